@@ -1,0 +1,48 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Screen models and the non-view layers stay free of views and of the UI kit,
+// so they run and are tested in Node without a DOM.
+const noViews = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['*.vue'], message: 'Models and core layers must not import views.' },
+        { group: ['vant', 'vant/*'], message: 'Models and core layers must not use the UI kit.' },
+      ],
+    },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'e2e/artifacts/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/api/**/*.ts', 'src/storage/**/*.ts', 'src/pages/**/*.ts'],
+    ignores: ['src/app/shell/**', 'src/app/routes.ts', 'src/app/main.ts'],
+    rules: noViews,
+  },
+)

@@ -1,0 +1,128 @@
+// Endpoint catalogue: every name the client may call, with its method and relative path.
+// Paths are appended to the API base (which ends in "/api/").
+
+export interface GetEndpoint {
+  path: string
+  /** Query keys in order, each paired with the request field that carries its value. */
+  query: ReadonlyArray<readonly [key: string, field: string]>
+}
+
+export interface PostEndpoint {
+  path: string
+}
+
+export interface UploadEndpoint {
+  path: string
+  /** Name of the multipart part that carries the file. */
+  fileField: string
+  formFields: readonly string[]
+}
+
+export const GET_ENDPOINTS: Readonly<Record<string, GetEndpoint>> = {
+  'tabbar': { path: 'index/tabbar', query: [] },
+  'page': { path: 'index/page', query: [] },
+  'app_page': { path: 'index/app_page', query: [] },
+  'get_user_coupon_list': { path: 'user/get_user_coupon_list', query: [] },
+  'get_user_info': { path: 'user/get_user_info', query: [] },
+  'get_user_auth': { path: 'user/get_user_auth', query: [] },
+  'user_center': { path: 'user/user_center', query: [['is_wx', 'is_wx']] },
+  'get_address_list': { path: 'user/get_address_list', query: [] },
+  'point_list': { path: 'user/point_list', query: [] },
+  'get_invoice_order_list': { path: 'user/get_invoice_order_list', query: [] },
+  'delete_user': { path: 'user/delete_user', query: [] },
+  'get_report_unity_list': { path: 'user/get_report_unity_list', query: [] },
+  'get_black_user_list': { path: 'user/get_black_user_list', query: [] },
+  'content': { path: 'article/content', query: [['article_no', 'no']] },
+  'unity_list': { path: 'unity/unity_list', query: [['page', 'page']] },
+  'unity_detail': { path: 'unity/unity_detail', query: [['id', 'id']] },
+  'unity_mylist': { path: 'unity/unity_mylist', query: [['page', 'page'], ['is_release', 'is_release']] },
+  'unity_mylike': { path: 'unity/unity_mylike', query: [['type', 'type'], ['page', 'page']] },
+  'unity_mycomment': { path: 'unity/unity_mycomment', query: [['page', 'page']] },
+  'centerList': { path: 'store/list', query: [] },
+  'store_list_by_city': { path: 'store/store_list_by_city', query: [['city_id', 'city_id']] },
+  'store_time_list': { path: 'store/store_time_list', query: [['store_id', 'store_id']] },
+  'warehouse_list': { path: 'store/warehouse_list', query: [['store_id', 'store_id']] },
+  'item_list': { path: 'order/item_list', query: [] },
+  'category_list': { path: 'order/category_list', query: [] },
+  'order_list': { path: 'order/order_list', query: [['order_status', 'status']] },
+  'order_detail': { path: 'order/order_detail', query: [['order_no', 'order_no']] },
+  'reservation_order_list': { path: 'order/reservation_order_list', query: [['status', 'status']] },
+  'order_contract': { path: 'staff/order_contract', query: [['order_no', 'order_no']] },
+  'store_order_list': { path: 'staff/store_order_list', query: [['order_status', 'order_status'], ['contract_finish', 'contract_finish'], ['is_check', 'is_check']] },
+  'store_item_list': { path: 'staff/store_item_list', query: [['order_no', 'order_no']] },
+  'print_order_qrcode': { path: 'staff/print_order_qrcode', query: [['order_no', 'order_no']] },
+  'user_list_by_role': { path: 'staff/user_list_by_role', query: [['role', 'role']] },
+  'delivety_order_list': { path: 'staff/delivety_order_list', query: [['status', 'status']] },
+  'warehouse_order_list': { path: 'staff/warehouse_order_list', query: [['order_no', 'order_no']] },
+  'warehouse_shelves_list': { path: 'staff/warehouse_shelves_list', query: [['order_no', 'order_no']] },
+  'warehouse_waiting_order_list': { path: 'staff/warehouse_waiting_order_list', query: [['status', 'status']] },
+  'reservation_list': { path: 'staff/reservation_list', query: [] },
+  'reservation_confirm': { path: 'staff/reservation_confirm', query: [['id', 'id']] },
+  'reservation_scan_sign': { path: 'staff/reservation_scan_sign', query: [['order_no', 'order_no']] },
+  'shop_category': { path: 'shop/shop_category', query: [] },
+  'shop_goods_list': { path: 'shop/shop_goods_list', query: [['category_id', 'category_id']] },
+  'shop_goods_detail': { path: 'shop/shop_goods_detail', query: [['goods_id', 'goods_id']] },
+  'shop_cart_list': { path: 'shop/shop_cart_list', query: [] },
+  'shop/order_list': { path: 'shop/order_list', query: [['order_status', 'order_status']] },
+  'shop/order_detail': { path: 'shop/order_detail', query: [['order_id', 'order_id']] },
+  'orchard_category': { path: 'shop/orchard_category', query: [] },
+  'tree_category': { path: 'shop/tree_category', query: [] },
+  'shop_fruit_list': { path: 'shop/shop_fruit_list', query: [['category_id', 'category_id']] },
+}
+
+export const POST_ENDPOINTS: Readonly<Record<string, PostEndpoint>> = {
+  'phone_login': { path: 'user/phone_login' },
+  'wx_login': { path: 'wechat/wx_login' },
+  'get_yzm_code': { path: 'user/get_yzm_code' },
+  'user_auth': { path: 'asign/authPersonMobile3' },
+  'authCaptchaVerify': { path: 'asign/authCaptchaVerify' },
+  'sign_in': { path: 'user/sign_in' },
+  'user_address': { path: 'user/user_address' },
+  'address_default': { path: 'user/address_default' },
+  'delete_address': { path: 'user/delete_address' },
+  'delete_black_user': { path: 'user/delete_black_user' },
+  'unity_release': { path: 'unity/unity_release' },
+  'unity_like': { path: 'unity/unity_like' },
+  'unity_comment': { path: 'unity/unity_comment' },
+  'unity_comment_like': { path: 'unity/unity_comment_like' },
+  'unity_delete': { path: 'unity/unity_delete' },
+  'unity_comment_delete': { path: 'unity/unity_comment_delete' },
+  'unity_black': { path: 'unity/unity_black' },
+  'unity_report': { path: 'unity/unity_report' },
+  'order': { path: 'order/order' },
+  'cancel_order': { path: 'order/cancel_order' },
+  'update_order_name': { path: 'order/update_order_name' },
+  'pick_order': { path: 'order/pick_order' },
+  'pay_order': { path: 'order/pay_order' },
+  'reservation_order': { path: 'order/reservation_order' },
+  'reservation_cancel': { path: 'order/reservation_cancel' },
+  'reservation_update': { path: 'order/reservation_update' },
+  'jd_precheck': { path: 'jd/jd_precheck' },
+  'jd_trace_query': { path: 'jd/jd_trace_query' },
+  'wx_pay': { path: 'wechat/wx_pay' },
+  'alipay': { path: 'alipay/pay' },
+  'wx_shop_pay': { path: 'wechat/wx_shop_pay' },
+  'pay_success': { path: 'shop/pay_success' },
+  'order_check': { path: 'staff/order_check' },
+  'store_to_warehouse': { path: 'staff/store_to_warehouse' },
+  'warehouse_to_store': { path: 'staff/warehouse_to_store' },
+  'order_shelves': { path: 'staff/order_shelves' },
+  'order_pick': { path: 'staff/order_pick' },
+  'order_delivety': { path: 'staff/order_delivety' },
+  'order_cancel': { path: 'staff/order_cancel' },
+  'order_sign_for': { path: 'staff/order_sign_for' },
+  'invoice': { path: 'bw/invoice' },
+  'get_goods_specs_stock': { path: 'shop/get_goods_specs_stock' },
+  'shop_cart_num': { path: 'shop/shop_cart_num' },
+  'shop_cart_del': { path: 'shop/shop_cart_del' },
+  'create_shop_order': { path: 'shop/create_shop_order' },
+  'create_tree_order': { path: 'shop/create_tree_order' },
+  'shop/cancel_order': { path: 'shop/cancel_order' },
+  // No screen sends this one; kept so the name resolves.
+  'add_shop_cart': { path: 'shop/add_shop_cart' },
+}
+
+export const UPLOAD_ENDPOINTS: Readonly<Record<string, UploadEndpoint>> = {
+  'update_user_info': { path: 'user/update_user_info', fileField: 'avatar', formFields: ['nickname', 'gender', 'birthday'] },
+  'unity_image_upload': { path: 'unity/unity_image_upload', fileField: 'image', formFields: [] },
+}

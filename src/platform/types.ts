@@ -1,0 +1,149 @@
+// The phone-platform services the client calls. Each has a browser implementation
+// (platform/web) and an in-memory double for tests (platform/memory).
+
+/** One HTTP exchange as the API service sees it. */
+export interface TransportRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** JSON text of a POST body; absent for GET. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  fileField: string
+  /** A Blob/File, or an address (object URL or served path) to read it from. */
+  file: Blob | string
+  fields: Record<string, unknown>
+  timeoutMs: number
+}
+
+/** Any HTTP reply, whatever its status. */
+export interface TransportReply {
+  status: number
+  text: string
+}
+
+/** Resolves with any HTTP reply; rejects when none arrives (no network, time-out, refused). */
+export interface Transport {
+  send(req: TransportRequest): Promise<TransportReply>
+  upload(req: UploadRequest): Promise<TransportReply>
+}
+
+/** Persistent store of JSON-able values. Absent keys read as "". Reads return copies. */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** Toast without icon, modal, blocking loading notice. */
+export interface Ui {
+  toast(text: string): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  safeAreaBottom: number
+  brand: string
+  platform: string
+  version: string
+  versionCode: number
+}
+
+export interface System {
+  info(): SystemInfo
+  /** "wifi", "4g", "none", ...; rejects when the type cannot be read. */
+  networkType(): Promise<string>
+  /** Called with "show" / "hide" when the client goes to the foreground / background. */
+  onVisibility(listener: (state: 'show' | 'hide') => void): void
+}
+
+export type PermissionTips = Record<string, string>
+
+export interface PermissionEvent {
+  type: 'request' | 'confirm' | 'complete'
+  /** For "complete": each permission's result ("granted", "denied", ...). */
+  results?: Record<string, string>
+}
+
+/** Android permission explanations shown above the system's question. */
+export interface Permissions {
+  setTips(tips: PermissionTips): void
+  listen(listener: (event: PermissionEvent) => void): void
+}
+
+export type TimerHandle = number | { readonly id: number }
+
+/** Timers and time; the memory double lets tests move time by hand. */
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | undefined): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle | undefined): void
+}
+
+/** The diagnostic log: values of interest and the place that wrote them. */
+export interface Log {
+  log(place: string, ...values: unknown[]): void
+}
+
+/** Camera-only scanner. Resolves with the text read, or null when the user cancels. */
+export interface Scanner {
+  scan(): Promise<string | null>
+}
+
+export type PaymentResult = { ok: true } | { ok: false; reason: string }
+
+export interface WechatPayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** Hands a payment to Alipay or WeChat Pay and reports the outcome. */
+export interface Payment {
+  alipay(orderInfo: string): Promise<PaymentResult>
+  wechat(params: WechatPayParams): Promise<PaymentResult>
+}
+
+export interface ImagePreview {
+  preview(urls: string[], current?: number): void
+}
+
+export interface Platform {
+  transport: Transport
+  store: KeyValueStore
+  ui: Ui
+  system: System
+  permissions: Permissions
+  clock: Clock
+  log: Log
+  scanner: Scanner
+  payment: Payment
+  images: ImagePreview
+}

@@ -1,0 +1,45 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import { fileURLToPath } from 'node:url'
+
+// Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: 'src/static-public',
+  css: {
+    postcss: {
+      plugins: [
+        pxToViewport({
+          viewportWidth: (file: string) => (file.includes('node_modules/vant') ? 375 : 750),
+          unitPrecision: 5,
+          minPixelValue: 1,
+          exclude: [/node_modules\/(?!vant)/],
+        }),
+      ],
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      output: {
+        // One chunk per screen folder: the model and its view load together.
+        manualChunks(id: string) {
+          const m = /\/src\/pages\/(.+)\/[^/]+\.(ts|vue)/.exec(id)
+          return m ? 'page-' + m[1].replace(/\//g, '-') : undefined
+        },
+      },
+    },
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    restoreMocks: true,
+  },
+})
