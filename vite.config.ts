@@ -31,6 +31,8 @@ export default defineConfig({
       output: {
         // One chunk per screen folder: the model and its view load together.
         manualChunks(id: string) {
+          if (id.includes('/node_modules/')) return 'vendor'
+          if (id.includes('/src/components/')) return 'components'
           const m = /\/src\/pages\/(.+)\/[^/]+\.(ts|vue)/.exec(id)
           return m ? 'page-' + m[1].replace(/\//g, '-') : undefined
         },

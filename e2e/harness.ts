@@ -1,0 +1,69 @@
+// Starts the simulator with the built client on a free loopback port and opens phone-sized pages.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createSimulator } from '../server/app'
+
+export const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts')
+
+export interface Harness {
+  base: string
+  browser: Browser
+  /** A fresh phone (its own storage), at 375×812 with touch. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Calls a simulator control endpoint. */
+  control(path: string, body?: unknown): Promise<any>
+  close(): Promise<void>
+}
+
+export async function startHarness(): Promise<Harness> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  const app = await createSimulator({ quiet: true, staticDir: join(process.cwd(), 'dist') })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || 'chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    base,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      })
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async control(path, body) {
+      const res = await fetch(base + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json()
+    },
+    async close() {
+      await browser.close()
+      await app.close()
+    },
+  }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS, name + '.png') })
+}
+
+/** The route of the screen on top, from the address bar. */
+export function routeOf(page: Page): string {
+  const hash = new URL(page.url()).hash
+  return hash.replace(/^#/, '').split('?')[0]
+}

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routeOf, shot, startHarness, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => h?.close())
+
+describe('start screen', () => {
+  it('asks for consent on the first start, then lands on home; a second start goes straight on', async () => {
+    const { context, page } = await h.phone()
+    await page.goto(h.base + '/')
+    await expect.poll(() => page.getByText('MIRAVELO', { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true)
+    await shot(page, 'start-consent')
+    expect(routeOf(page)).toBe('/pages/index/index/index')
+
+    await page.getByRole('button', { name: '同意' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
+    await shot(page, 'start-home')
+
+    // Reloading at any address starts again from the entry route, now without the dialog.
+    await page.goto(h.base + '/#/pages/mine/address/address')
+    await expect.poll(() => page.getByText('MIRAVELO', { exact: true }).isVisible()).toBe(true)
+    expect(await page.locator('[data-test=consent]').count()).toBe(0)
+    await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
+    await context.close()
+  })
+
+  it('"不同意" twice closes the dialog; a tap on the screen shows the policy panel again', async () => {
+    const { context, page } = await h.phone()
+    await page.goto(h.base + '/')
+    await page.getByRole('button', { name: '不同意' }).tap()
+    await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
+    await shot(page, 'start-reminder')
+    await page.getByRole('button', { name: '不同意' }).tap()
+    expect(await page.locator('[data-test=consent]').count()).toBe(0)
+    await page.getByText('MIRAVELO', { exact: true }).tap()
+    await expect.poll(() => page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true)
+    await context.close()
+  })
+})

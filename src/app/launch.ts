@@ -1,0 +1,100 @@
+import { ApiService } from '../api/api'
+import type { Platform } from '../platform/types'
+import { KEYS } from '../storage/keys'
+import { MemoryHistory, Navigator, type HistoryPort, type ScreenResolver } from './navigator'
+import { createRunner, runClock } from './runner'
+import type { ScreenContext } from './screen'
+import type { Settings } from './settings'
+
+export const ENTRY_ROUTE = '/pages/index/index/index'
+
+const TIP_TEXT = '用于上传社区照片或用户上传头像功能'
+const tip = (title: string) => `<h4 style="font-size: 40px;">${title}</h4><p style="color: #cccccc;">${TIP_TEXT}</p>`
+
+/** Explanations shown while the system asks for an Android permission. */
+export const PERMISSION_TIPS: Readonly<Record<string, string>> = {
+  'android.permission.CAMERA': tip('相机权限功能说明'),
+  'android.permission.READ_MEDIA_IMAGES': tip('照片读取权限功能说明'),
+  'android.permission.READ_MEDIA_VIDEO': tip('视频读取权限功能说明'),
+  'android.permission.WRITE_EXTERNAL_STORAGE': tip('文件读取权限功能说明'),
+}
+
+export interface Client {
+  api: ApiService
+  nav: Navigator
+  platform: Platform
+  settings: Settings
+}
+
+export interface ClientOptions {
+  platform: Platform
+  settings: Settings
+  resolve: ScreenResolver
+  history?: HistoryPort
+  /** Called whenever a screen comes on top (document title, for one). */
+  onTop?: (title: string | undefined) => void
+}
+
+/** Builds the client: one API service for the whole run, and the screen stack. */
+export function createClient(opts: ClientOptions): Client {
+  const { platform, settings } = opts
+  const run = createRunner(platform.log)
+  const clock = runClock(platform.clock, run)
+  let nav!: Navigator
+  const api = new ApiService({
+    transport: platform.transport,
+    store: platform.store,
+    ui: platform.ui,
+    clock,
+    log: platform.log,
+    run,
+    settings,
+    routes: { push: (url) => nav.push(url), relaunch: (url) => nav.relaunch(url) },
+  })
+  nav = new Navigator({
+    resolve: opts.resolve,
+    history: opts.history ?? new MemoryHistory(),
+    run,
+    log: (...v) => platform.log.log(...(v as [string, ...unknown[]])),
+    onTop: (entry) => opts.onTop?.(entry.def.title),
+    context: (n, entry): ScreenContext => ({
+      $api: api,
+      nav: n,
+      store: platform.store,
+      platform,
+      settings,
+      run,
+      clock,
+      log: platform.log,
+      stopPullRefresh: () => {
+        const e = entry()
+        if (e) e.refreshing = false
+      },
+    }),
+  })
+  return { api, nav, platform, settings }
+}
+
+/** Once per run, before the first screen. */
+export function launch(client: Client): Promise<void> {
+  const { platform, settings } = client
+  const { store, permissions, system, log, ui } = platform
+  if (store.get(KEYS.DEVELOP) === '' && settings.buildKind) store.set(KEYS.DEVELOP, settings.buildKind)
+  const brand = system.info().brand
+  let tips: Record<string, string> = { ...PERMISSION_TIPS }
+  permissions.setTips(tips)
+  permissions.listen((event) => {
+    if (event.type !== 'complete') {
+      log.log('launch.permissions', event.type, event)
+      return
+    }
+    if (brand.toLowerCase() !== 'huawei') return
+    const results = event.results ?? {}
+    // A denied permission's tip is not shown again in this run.
+    tips = Object.fromEntries(Object.entries(tips).filter(([perm]) => results[perm] !== 'denied'))
+    permissions.setTips(tips)
+    if (Object.values(results).includes('denied')) void ui.modal({ content: '权限已经被拒绝，请前往设置中开启' })
+  })
+  system.onVisibility((state) => log.log('launch', state))
+  return client.nav.relaunch(ENTRY_ROUTE)
+}

@@ -1,0 +1,93 @@
+import type { ApiService } from '../api/api'
+import type { Clock, KeyValueStore, Log, Platform } from '../platform/types'
+import type { Runner } from './runner'
+import type { Settings } from './settings'
+
+export type Query = Record<string, string>
+
+/** What a screen may do with the stack. Operations return at once; the stack follows. */
+export interface Nav {
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  back(delta?: number): Promise<void>
+}
+
+/** Everything a screen model gets from outside. Tests build it with fakes. */
+export interface ScreenContext {
+  $api: ApiService
+  nav: Nav
+  store: KeyValueStore
+  platform: Platform
+  settings: Settings
+  run: Runner
+  /** The platform clock with callbacks routed through the runner. */
+  clock: Clock
+  log: Log
+  /** Ends the pull-down indicator of this screen. */
+  stopPullRefresh(): void
+}
+
+/** A screen model: reactive state, hooks and actions. Actions may be async. */
+export interface ScreenModel {
+  state: object
+  opened?(query: Query): void | Promise<void>
+  shown?(): void | Promise<void>
+  hidden?(): void
+  closed?(): void
+  pullRefresh?(): void | Promise<void>
+  reachedBottom?(): void | Promise<void>
+}
+
+export type ScreenFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenContext) => M
+
+/** Declares a screen model; the identity function, for typing. */
+export function defineScreen<M extends ScreenModel>(factory: ScreenFactory<M>): ScreenFactory<M> {
+  return factory
+}
+
+/**
+ * Wraps every function member of a model with the runner, so that views, hooks and tests call
+ * actions the same way and an ActionAbort ends only that call. Models call their own actions
+ * through local functions, not through the wrapped object, so an abort ends the outer action.
+ */
+export function bindModel<M extends ScreenModel>(model: M, run: Runner): M {
+  const bound: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(model)) {
+    bound[key] = typeof value === 'function' ? (...args: unknown[]) => run(() => value.apply(model, args)) : value
+  }
+  return bound as M
+}
+
+/** Splits "/pages/a/b?x=1&y=2" into its path and decoded query. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?')
+  const path = normalisePath(at < 0 ? url : url.slice(0, at))
+  const query: Query = {}
+  if (at >= 0) {
+    const pairs = url.slice(at + 1).split('&')
+    for (let i = 0; i < pairs.length; i++) {
+      const pair = pairs[i]
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const k = eq < 0 ? pair : pair.slice(0, eq)
+      // A web address handed over as `url` is appended unencoded, so it owns the rest.
+      const v = k === 'url' ? pairs.slice(i).join('&').slice(eq + 1) : eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(k)] = k === 'url' ? v : safeDecode(v)
+      if (k === 'url') break
+    }
+  }
+  return { path, query }
+}
+
+export function normalisePath(path: string): string {
+  return '/' + path.replace(/^\/+/, '')
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}

@@ -1,0 +1,26 @@
+import { defineScreen, type ScreenFactory } from '../screen'
+import type { ScreenDef, ScreenResolver } from '../navigator'
+import { findRoute } from '../routes'
+import PlaceholderScreen from './PlaceholderScreen.vue'
+
+type Loader<T> = () => Promise<{ default: T }>
+
+// Screen files by path, each loaded on first use (one chunk per screen folder).
+const models = import.meta.glob<{ default: ScreenFactory }>(['../../pages/**/*.ts', '!../../pages/**/*.test.ts'])
+const views = import.meta.glob<{ default: unknown }>('../../pages/**/*.vue')
+
+/** A route whose screen has not been built yet: the header bar and a way back. */
+const placeholder = (title: string) => defineScreen(() => ({ state: { title } }))
+
+export const resolveScreen: ScreenResolver = async (path): Promise<ScreenDef> => {
+  const route = findRoute(path)
+  if (!route) throw new Error('unknown route ' + path)
+  const file = '../..' + path
+  const model = models[file + '.ts'] as Loader<ScreenFactory> | undefined
+  const view = views[file + '.vue'] as Loader<unknown> | undefined
+  if (!model || !view) {
+    return { path, title: route.title, factory: placeholder(route.title ?? ''), view: PlaceholderScreen }
+  }
+  const [m, v] = await Promise.all([model(), view()])
+  return { path, title: route.title, factory: m.default, view: v.default }
+}

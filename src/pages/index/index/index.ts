@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+
+export const NO_NETWORK = '无网络！请检测网络权限，并打开网路继续使用我们'
+export const POLICY_ROUTE = '/pages/mine/agree/agree?no=privacy_agreement'
+
+/** The start screen: consent, network check, then on to the right home screen. */
+export default defineScreen(({ store, platform, clock, nav, settings, log }) => {
+  const state = reactive({
+    isAgree: 1,
+    agreeAlert: 0,
+    loadText: '加载中...',
+  })
+  // One start at a time: taps while the 500 ms wait runs must not open home twice.
+  let starting = false
+
+  function consentCheck(): void {
+    if (state.agreeAlert === 1) return
+    if (store.get(KEYS.FIRST_AGREE)) void goOn()
+    else state.agreeAlert = 1
+  }
+
+  async function goOn(): Promise<void> {
+    if (starting) return
+    starting = true
+    let type: string
+    try {
+      type = await platform.system.networkType()
+    } catch (err) {
+      log.log('index.goOn', 'network type unavailable', String(err))
+      starting = false
+      return
+    }
+    if (type === 'none') {
+      state.loadText = NO_NETWORK
+      starting = false
+      return
+    }
+    clock.setTimeout(() => {
+      const home = store.get(KEYS.DEV) === settings.developmentApiBase ? '/pages/home/newhome' : '/pages/home/home'
+      void nav.replace(home)
+    }, 500)
+  }
+
+  return {
+    state,
+    shown: consentCheck,
+    /** A tap anywhere outside the consent dialog. */
+    tapScreen: consentCheck,
+    agree(): void {
+      store.set(KEYS.FIRST_AGREE, true)
+      state.agreeAlert = 0
+      void goOn()
+    },
+    disagree(): void {
+      if (state.isAgree === 1) {
+        state.isAgree = 0
+      } else {
+        state.agreeAlert = 0
+        state.isAgree = 1
+      }
+    },
+    openPolicy(): void {
+      void nav.push(POLICY_ROUTE)
+    },
+  }
+})

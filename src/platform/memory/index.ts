@@ -1,0 +1,250 @@
+// Test doubles of the platform: scripted inputs, and records of what the user would have seen.
+import { MemoryStore } from '../../storage/kv'
+import type {
+  Clock, ImagePreview, Log, ModalOptions, ModalResult, Payment, PaymentResult, PermissionEvent, Permissions,
+  PermissionTips, Platform, Scanner, System, SystemInfo, TimerHandle, Transport, TransportReply, TransportRequest,
+  Ui, UploadRequest, WechatPayParams,
+} from '../types'
+
+export { MemoryStore }
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: unknown
+  upload?: { fileField: string; fields: Record<string, unknown>; file: Blob | string }
+}
+
+type Responder = (req: RecordedRequest) => TransportReply | unknown | Promise<TransportReply | unknown>
+
+/**
+ * Scripted transport. `reply(pathSuffix, envelope)` answers requests whose URL path ends with
+ * the suffix (a function may compute the reply); unscripted requests get no reply at all.
+ * Every request is recorded in `requests`.
+ */
+export class MemoryTransport implements Transport {
+  requests: RecordedRequest[] = []
+  private scripts: Array<{ match: string; once: boolean; respond: Responder }> = []
+
+  reply(match: string, envelope: unknown, once = false): this {
+    this.scripts.push({ match, once, respond: typeof envelope === 'function' ? (envelope as Responder) : () => envelope })
+    return this
+  }
+  replyOnce(match: string, envelope: unknown): this {
+    return this.reply(match, envelope, true)
+  }
+  /** The HTTP reply carries this raw text (not an envelope). */
+  replyRaw(match: string, text: string, status = 200): this {
+    return this.reply(match, () => ({ status, text }) satisfies TransportReply)
+  }
+  last(match?: string): RecordedRequest | undefined {
+    const list = match ? this.requests.filter((r) => pathOf(r.url).endsWith(match)) : this.requests
+    return list[list.length - 1]
+  }
+
+  send(req: TransportRequest): Promise<TransportReply> {
+    const rec: RecordedRequest = { method: req.method, url: req.url, headers: { ...req.headers }, body: req.body === undefined ? undefined : JSON.parse(req.body) }
+    return this.answer(rec)
+  }
+  upload(req: UploadRequest): Promise<TransportReply> {
+    const rec: RecordedRequest = { method: 'POST', url: req.url, headers: { ...req.headers }, body: undefined, upload: { fileField: req.fileField, fields: { ...req.fields }, file: req.file } }
+    return this.answer(rec)
+  }
+
+  private async answer(rec: RecordedRequest): Promise<TransportReply> {
+    this.requests.push(rec)
+    const path = pathOf(rec.url)
+    const i = this.scripts.findIndex((s) => path.endsWith(s.match))
+    if (i < 0) throw new Error('no reply')
+    const script = this.scripts[i]
+    if (script.once) this.scripts.splice(i, 1)
+    const out = await script.respond(rec)
+    if (out && typeof out === 'object' && 'status' in out && 'text' in out) return out as TransportReply
+    return { status: 200, text: JSON.stringify(out) }
+  }
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+export class MemoryUi implements Ui {
+  toasts: string[] = []
+  modals: ModalOptions[] = []
+  /** Answers for the next modals, in order; when empty the user confirms. */
+  answers: boolean[] = []
+  loading: string | null = null
+  loadingShown: string[] = []
+
+  toast(text: string): void {
+    this.toasts.push(text)
+  }
+  modal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options)
+    const confirm = this.answers.length ? this.answers.shift()! : true
+    return Promise.resolve({ confirm, cancel: !confirm })
+  }
+  showLoading(title = ''): void {
+    this.loading = title
+    this.loadingShown.push(title)
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+}
+
+export class MemorySystem implements System {
+  infoValue: SystemInfo = { statusBarHeight: 20, safeAreaBottom: 0, brand: 'test', platform: 'android', version: '1.0.7', versionCode: 107 }
+  /** The next network type, or an Error to fail the query. */
+  network: string | Error = 'wifi'
+  private listeners: Array<(s: 'show' | 'hide') => void> = []
+
+  info(): SystemInfo {
+    return { ...this.infoValue }
+  }
+  networkType(): Promise<string> {
+    return this.network instanceof Error ? Promise.reject(this.network) : Promise.resolve(this.network)
+  }
+  onVisibility(listener: (s: 'show' | 'hide') => void): void {
+    this.listeners.push(listener)
+  }
+  emitVisibility(s: 'show' | 'hide'): void {
+    this.listeners.forEach((l) => l(s))
+  }
+}
+
+export class MemoryPermissions implements Permissions {
+  tips: PermissionTips[] = []
+  private listeners: Array<(e: PermissionEvent) => void> = []
+  setTips(tips: PermissionTips): void {
+    this.tips.push({ ...tips })
+  }
+  listen(listener: (e: PermissionEvent) => void): void {
+    this.listeners.push(listener)
+  }
+  emit(e: PermissionEvent): void {
+    this.listeners.forEach((l) => l(e))
+  }
+}
+
+/** A clock that moves only when told to. */
+export class MemoryClock implements Clock {
+  private time = 0
+  private seq = 1
+  private timers = new Map<number, { at: number; every: number; fn: () => void }>()
+
+  now(): number {
+    return this.time
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.seq++
+    this.timers.set(id, { at: this.time + ms, every: 0, fn })
+    return id
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this.seq++
+    this.timers.set(id, { at: this.time + ms, every: ms, fn })
+    return id
+  }
+  clearTimeout(h: TimerHandle | undefined): void {
+    if (h !== undefined) this.timers.delete(typeof h === 'number' ? h : h.id)
+  }
+  clearInterval(h: TimerHandle | undefined): void {
+    this.clearTimeout(h)
+  }
+  get pending(): number {
+    return this.timers.size
+  }
+  /** Moves time forward, firing every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms
+    for (;;) {
+      let nextId = -1
+      let next: { at: number; every: number; fn: () => void } | undefined
+      for (const [id, t] of this.timers) if (t.at <= end && (!next || t.at < next.at)) (nextId = id), (next = t)
+      if (!next) break
+      this.time = next.at
+      if (next.every) next.at += next.every
+      else this.timers.delete(nextId)
+      next.fn()
+    }
+    this.time = end
+  }
+}
+
+export class MemoryLog implements Log {
+  lines: unknown[][] = []
+  log(place: string, ...values: unknown[]): void {
+    this.lines.push([place, ...values])
+  }
+}
+
+export class MemoryScanner implements Scanner {
+  /** What the next scans read; null is a cancel. When empty, the scan is cancelled. */
+  next: Array<string | null> = []
+  scans = 0
+  scan(): Promise<string | null> {
+    this.scans++
+    return Promise.resolve(this.next.length ? this.next.shift()! : null)
+  }
+}
+
+export class MemoryPayment implements Payment {
+  calls: Array<{ provider: 'alipay' | 'wechat'; args: unknown }> = []
+  /** Outcomes of the next payments; when empty, payments succeed. */
+  next: PaymentResult[] = []
+  alipay(orderInfo: string): Promise<PaymentResult> {
+    this.calls.push({ provider: 'alipay', args: orderInfo })
+    return Promise.resolve(this.next.shift() ?? { ok: true })
+  }
+  wechat(params: WechatPayParams): Promise<PaymentResult> {
+    this.calls.push({ provider: 'wechat', args: params })
+    return Promise.resolve(this.next.shift() ?? { ok: true })
+  }
+}
+
+export class MemoryImages implements ImagePreview {
+  previews: Array<{ urls: string[]; current?: number }> = []
+  preview(urls: string[], current?: number): void {
+    this.previews.push({ urls: [...urls], current })
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  transport: MemoryTransport
+  store: MemoryStore
+  ui: MemoryUi
+  system: MemorySystem
+  permissions: MemoryPermissions
+  clock: MemoryClock
+  log: MemoryLog
+  scanner: MemoryScanner
+  payment: MemoryPayment
+  images: MemoryImages
+}
+
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  return {
+    transport: new MemoryTransport(),
+    store: new MemoryStore(),
+    ui: new MemoryUi(),
+    system: new MemorySystem(),
+    permissions: new MemoryPermissions(),
+    clock: new MemoryClock(),
+    log: new MemoryLog(),
+    scanner: new MemoryScanner(),
+    payment: new MemoryPayment(),
+    images: new MemoryImages(),
+    ...overrides,
+  } as MemoryPlatform
+}
+
+/** Lets pending replies and their callbacks run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}

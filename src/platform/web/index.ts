@@ -1,0 +1,52 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { Settings } from '../../app/settings'
+import { LocalStore, MemoryStore } from '../../storage/kv'
+import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
+import { BrowserPermissions, BrowserSystem } from './system'
+import { FetchTransport } from './transport'
+import { VantUi } from './ui'
+
+const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h as number),
+}
+
+const consoleLog: Log = {
+  log: (place, ...values) => console.debug(`[${place}]`, ...values),
+}
+
+function browserStore(log: Log): KeyValueStore {
+  try {
+    return new LocalStore(window.localStorage, (err) => log.log('store', 'local storage failed, using memory', String(err)))
+  } catch {
+    return new MemoryStore()
+  }
+}
+
+export interface WebPlatformExtras {
+  scanner?: Scanner
+  payment?: Payment
+}
+
+export function createWebPlatform(settings: Settings, extras: WebPlatformExtras = {}): Platform {
+  const log = consoleLog
+  return {
+    transport: new FetchTransport(),
+    store: browserStore(log),
+    ui: new VantUi(),
+    system: new BrowserSystem(settings),
+    permissions: new BrowserPermissions(),
+    clock: browserClock,
+    log,
+    scanner: extras.scanner ?? { scan: () => Promise.resolve(null) },
+    payment: extras.payment ?? {
+      alipay: () => Promise.resolve({ ok: false, reason: 'unavailable' }),
+      wechat: () => Promise.resolve({ ok: false, reason: 'unavailable' }),
+    },
+    images: { preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current ?? 0 }) },
+  }
+}

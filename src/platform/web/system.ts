@@ -1,0 +1,60 @@
+import type { Permissions, PermissionEvent, PermissionTips, System, SystemInfo } from '../types'
+import type { Settings } from '../../app/settings'
+
+function insetPx(side: 'top' | 'bottom'): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side}, 0px)`
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+function brandOf(ua: string): string {
+  const m = /(huawei|honor|xiaomi|redmi|oppo|vivo|samsung|oneplus|meizu|iphone|ipad)/i.exec(ua)
+  if (!m) return 'web'
+  const b = m[1].toLowerCase()
+  return b === 'iphone' || b === 'ipad' ? 'apple' : b
+}
+
+export class BrowserSystem implements System {
+  private cached: SystemInfo | null = null
+  constructor(private readonly settings: Settings) {}
+
+  info(): SystemInfo {
+    if (!this.cached) {
+      const ua = navigator.userAgent
+      this.cached = {
+        statusBarHeight: insetPx('top'),
+        safeAreaBottom: insetPx('bottom'),
+        brand: brandOf(ua),
+        platform: /android/i.test(ua) ? 'android' : /iphone|ipad|ios/i.test(ua) ? 'ios' : 'web',
+        version: this.settings.version,
+        versionCode: this.settings.versionCode,
+      }
+    }
+    return { ...this.cached }
+  }
+
+  networkType(): Promise<string> {
+    if (!navigator.onLine) return Promise.resolve('none')
+    const conn = (navigator as { connection?: { type?: string; effectiveType?: string } }).connection
+    return Promise.resolve(conn?.type && conn.type !== 'unknown' ? conn.type : (conn?.effectiveType ?? 'wifi'))
+  }
+
+  onVisibility(listener: (s: 'show' | 'hide') => void): void {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible' ? 'show' : 'hide'))
+  }
+}
+
+/** Browsers ask for permissions themselves; the tips are kept for a native shell. */
+export class BrowserPermissions implements Permissions {
+  tips: PermissionTips = {}
+  private listeners: Array<(e: PermissionEvent) => void> = []
+  setTips(tips: PermissionTips): void {
+    this.tips = { ...tips }
+  }
+  listen(listener: (e: PermissionEvent) => void): void {
+    this.listeners.push(listener)
+  }
+}

@@ -1,0 +1,28 @@
+// Every key of the local store. Values are JSON-able; absent keys read as "".
+export const KEYS = {
+  TOKEN: 'TOKEN',
+  USER_DATA: 'USER_DATA',
+  DEV: 'DEV',
+  DEVELOP: 'DEVELOP',
+  FIRST_AGREE: 'FIRST_AGREE',
+  CONFIG: 'CONFIG',
+  INDEXPAGE: 'INDEXPAGE',
+  MINE: 'MINE',
+  REMARK: 'REMARK',
+  OLD_CITY: 'OLD_CITY',
+  ORDERDEL: 'ORDERDEL',
+  ORDERPAY: 'ORDERPAY',
+  DIRECT: 'DIRECT',
+  CARTLIST: 'CARTLIST',
+  IS_SET: 'IS_SET',
+  POINTS: 'POINTS',
+  ADDRESS: 'ADDRESS',
+  ADDRESS_DATA: 'ADDRESS_DATA',
+  ADDRESS_INDEX: 'ADDRESS_INDEX',
+  CUTIMG: 'CUTIMG',
+  NEWAVATAR: 'NEWAVATAR',
+  INVOICE: 'INVOICE',
+  TAKEORDER: 'TAKEORDER',
+} as const
+
+export type StoreKey = keyof typeof KEYS

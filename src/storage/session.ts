@@ -1,0 +1,68 @@
+import type { KeyValueStore } from '../platform/types'
+import { KEYS } from './keys'
+
+// The ways a session starts and ends. Each runs its whole sequence in order.
+
+export const HOME_ROUTE = '/pages/home/home'
+export const START_ROUTE = '/pages/index/index/index'
+
+export interface SessionPorts {
+  api: { token: string; setDev: string | undefined; get(req: any): void }
+  store: KeyValueStore
+  routes: { relaunch(url: string): unknown }
+}
+
+/** Sign-in: keep the token, then fetch and keep the user record; `done` runs after that. */
+export function signIn(p: SessionPorts, token: string, done?: (user: unknown) => void): void {
+  p.api.token = token
+  p.store.set(KEYS.TOKEN, token)
+  p.api.get({
+    name: 'get_user_info',
+    success: (res: { data: unknown }) => {
+      p.store.set(KEYS.USER_DATA, res.data)
+      done?.(res.data)
+    },
+  })
+}
+
+/** Sign-out: the session keys go, caches, hand-offs, DEV and FIRST_AGREE stay. */
+export function signOut(p: SessionPorts): void {
+  p.store.remove(KEYS.TOKEN)
+  p.store.remove(KEYS.USER_DATA)
+  p.store.remove(KEYS.MINE)
+  p.api.token = ''
+  p.routes.relaunch(HOME_ROUTE)
+}
+
+/** After the server has deleted the account: the same as signing out. */
+export function accountDeleted(p: SessionPorts): void {
+  signOut(p)
+}
+
+/** The server no longer accepts the session: everything but DEV goes. */
+export function expireSession(p: SessionPorts): void {
+  const dev = p.store.get(KEYS.DEV)
+  p.store.clear()
+  p.store.set(KEYS.DEV, dev)
+  p.api.token = ''
+  p.routes.relaunch(HOME_ROUTE)
+}
+
+/** Environment switch from the user centre. */
+export function switchEnvironment(p: SessionPorts, base: string): void {
+  p.store.clear()
+  p.store.set(KEYS.DEV, base)
+  p.api.token = ''
+  p.api.setDev = base
+  p.routes.relaunch(HOME_ROUTE)
+}
+
+/** Environment switch from the sign-in screen: the build kind is carried over. */
+export function switchEnvironmentAtLogin(p: SessionPorts, base: string): void {
+  const develop = p.store.get(KEYS.DEVELOP)
+  p.store.clear()
+  p.store.set(KEYS.DEV, base)
+  p.store.set(KEYS.DEVELOP, develop)
+  p.api.token = ''
+  p.routes.relaunch(START_ROUTE)
+}
