@@ -40,7 +40,7 @@ export function createClient(opts: ClientOptions): Client {
   const { platform, settings } = opts
   const run = createRunner(platform.log)
   const clock = runClock(platform.clock, run)
-  let nav!: Navigator
+  const ref: { nav?: Navigator } = {}
   const api = new ApiService({
     transport: platform.transport,
     store: platform.store,
@@ -49,9 +49,9 @@ export function createClient(opts: ClientOptions): Client {
     log: platform.log,
     run,
     settings,
-    routes: { push: (url) => nav.push(url), relaunch: (url) => nav.relaunch(url) },
+    routes: { push: (url) => ref.nav!.push(url), relaunch: (url) => ref.nav!.relaunch(url) },
   })
-  nav = new Navigator({
+  const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),
     run,
@@ -71,7 +71,7 @@ export function createClient(opts: ClientOptions): Client {
         if (e) e.refreshing = false
       },
     }),
-  })
+  }))
   return { api, nav, platform, settings }
 }
 

@@ -153,10 +153,10 @@ export class Navigator implements Nav {
       this.deps.log?.('navigator', 'cannot open', url, String(err))
       return undefined
     }
-    let entry: ScreenEntry | undefined
-    const ctx = this.deps.context(this, () => entry)
+    const self: { entry?: ScreenEntry } = {}
+    const ctx = this.deps.context(this, () => self.entry)
     const model = bindModel(def.factory(ctx), this.deps.run)
-    entry = shallowReactive({
+    const entry = (self.entry = shallowReactive({
       id: this.nextId++,
       path,
       url: url.startsWith('/') ? url : '/' + url,
@@ -166,7 +166,7 @@ export class Navigator implements Nav {
       ctx: markRaw(ctx),
       scrollTop: 0,
       refreshing: false,
-    }) as ScreenEntry
+    }) as ScreenEntry)
     return entry
   }
 

@@ -166,7 +166,12 @@ export class MemoryClock implements Clock {
     for (;;) {
       let nextId = -1
       let next: { at: number; every: number; fn: () => void } | undefined
-      for (const [id, t] of this.timers) if (t.at <= end && (!next || t.at < next.at)) (nextId = id), (next = t)
+      for (const [id, t] of this.timers) {
+        if (t.at <= end && (!next || t.at < next.at)) {
+          nextId = id
+          next = t
+        }
+      }
       if (!next) break
       this.time = next.at
       if (next.every) next.at += next.every
