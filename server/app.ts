@@ -1,0 +1,223 @@
+// The simulator: three seeded worlds behind the catalogue's endpoints, plus files, pages and control.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
+import { bearerToken, requireUser, sessionUser, type Ctx, type Handlers } from './context'
+import { envelope, Fail, fail, type Envelope } from './envelope'
+import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
+import { registerControl, type Forced } from './control'
+import { registerPages } from './pages'
+import { ENV_BASES, ENVS, createWorld, type EnvName, type World } from './world'
+import { accountHandlers } from './api/account'
+import { communityHandlers } from './api/community'
+import { custodyHandlers } from './api/custody'
+import { homeHandlers } from './api/home'
+import { paymentHandlers } from './api/payment'
+import { sessionHandlers } from './api/session'
+import { shopHandlers } from './api/shop'
+import { staffHandlers } from './api/staff'
+
+export interface SimulatorOptions {
+  /** No console lines (tests). SMS codes are still kept for the control endpoints. */
+  quiet?: boolean
+  /** Folder of the built client, served at "/". */
+  staticDir?: string
+  /** A release build: no control endpoints. */
+  release?: boolean
+  /** Takes every request the simulator has no route for (the dev server's Vite middleware). */
+  fallback?: (req: IncomingMessage, res: ServerResponse) => void
+}
+
+export interface SimState {
+  worlds: Record<EnvName, World>
+  files: FileStore
+  latencyMs: number
+  failures: Forced[]
+  log(line: string): void
+  /** Back to the seed: one world, or all of them and the uploads. */
+  reset(env?: EnvName): void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sim: SimState
+  }
+}
+
+export const HANDLERS: Handlers = {
+  ...homeHandlers, ...sessionHandlers, ...accountHandlers, ...custodyHandlers, ...paymentHandlers,
+  ...staffHandlers, ...communityHandlers, ...shopHandlers,
+}
+
+/** Endpoints that answer without a session; every other one checks the bearer token first. */
+export const PUBLIC_ENDPOINTS = new Set([
+  'tabbar', 'page', 'app_page', 'content', 'unity_list', 'unity_detail', 'centerList', 'store_list_by_city', 'store_time_list',
+  'item_list', 'category_list', 'shop_category', 'shop_goods_list', 'shop_goods_detail', 'orchard_category', 'tree_category',
+  'shop_fruit_list', 'phone_login', 'wx_login', 'get_yzm_code',
+])
+
+/** Paths the simulator answers itself; the dev server hands everything else to Vite. */
+export const SIM_PREFIXES = ['/api/', '/acc/api/', '/dev/api/', '/uploads/', '/media/', '/orchard', '/sandbox/', '/web/', '/__sim/']
+
+/** Seed pictures and uploads are kept origin-relative and answered as absolute addresses. */
+const SERVED = ['/media/', '/uploads/', '/web/']
+function absolutize(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return SERVED.some((p) => value.startsWith(p)) ? origin + value : value
+  if (Array.isArray(value)) return value.map((v) => absolutize(v, origin))
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, absolutize(v, origin)]))
+  return value
+}
+
+export function originOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? ''
+  return `${req.protocol}://${/^[A-Za-z0-9.[\]:-]{1,100}$/.test(host) ? host : 'localhost'}`
+}
+
+function flatQuery(q: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries((q ?? {}) as Record<string, unknown>)) out[k] = String(Array.isArray(v) ? v[0] : v)
+  return out
+}
+
+async function readMultipart(req: FastifyRequest, fileField: string) {
+  if (!req.isMultipart()) fail('请使用表单方式上传图片')
+  const fields: Record<string, unknown> = {}
+  let file: Buffer | undefined
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        if (part.fieldname === fileField && !file) file = bytes
+      } else fields[part.fieldname] = part.value
+    }
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过10MB')
+    throw e
+  }
+  return { fields, file }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: false })
+  const log = (line: string) => {
+    if (!options.quiet) console.log(line)
+  }
+  const state: SimState = {
+    worlds: { prod: createWorld('prod'), acc: createWorld('acc'), dev: createWorld('dev') },
+    files: new FileStore(),
+    latencyMs: 0,
+    failures: [],
+    log,
+    reset(env) {
+      for (const e of env ? [env] : ENVS) state.worlds[e] = createWorld(e)
+      if (!env) state.files.clear()
+    },
+  }
+  app.decorate('sim', state)
+
+  // Bodies are JSON whatever type the client declares (a fetch of a text body says text/plain).
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body).trim()
+    if (!s) return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
+    }
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, fieldSize: 100_000 } })
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) log(`[simulator] ${String(err.code ?? '')} ${String((err as Error).message ?? err)}`)
+    const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求数据过大' : status < 500 ? '请求数据格式错误' : '服务器开小差了，请稍后再试'
+    return reply.code(200).send(envelope(status < 500 ? 400 : 500, message))
+  })
+
+  const handle = (env: EnvName, name: string, fileField?: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    if (state.latencyMs) await sleep(state.latencyMs)
+    const forced = takeFailure(state, env, name)
+    if (forced?.broken) return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
+    if (forced) return envelope(forced.code, forced.message)
+    const world = state.worlds[env]
+    const bearer = bearerToken(req.headers.authorization)
+    const origin = originOf(req)
+    let out: Envelope
+    try {
+      if (!PUBLIC_ENDPOINTS.has(name)) requireUser(world, bearer)
+      let body: Record<string, unknown> = {}
+      let upload: Buffer | undefined
+      if (fileField) {
+        const parts = await readMultipart(req, fileField)
+        body = parts.fields
+        upload = parts.file
+      } else if (req.method === 'POST') {
+        const b = req.body ?? {}
+        if (typeof b !== 'object' || Array.isArray(b)) fail('请求数据格式错误')
+        body = b as Record<string, unknown>
+      }
+      const ctx: Ctx = {
+        world, name, body, upload, origin, bearer, files: state.files,
+        query: flatQuery(req.query),
+        now: () => Date.now(),
+        log,
+        user: () => requireUser(world, bearer),
+        viewer: () => sessionUser(world, bearer),
+      }
+      const result = await HANDLERS[name](ctx)
+      out = envelope(200, result.message, absolutize(result.data, origin))
+    } catch (e) {
+      if (!(e instanceof Fail)) {
+        log(`[simulator] ${name}: ${(e as Error).stack ?? String(e)}`)
+        out = envelope(500, '服务器开小差了，请稍后再试')
+      } else out = envelope(e.code, e.message)
+    }
+    return reply.code(200).send(out)
+  }
+
+  for (const env of ENVS) {
+    const base = ENV_BASES[env]
+    for (const [name, ep] of Object.entries(GET_ENDPOINTS)) app.get(base + ep.path, handle(env, name))
+    for (const [name, ep] of Object.entries(POST_ENDPOINTS)) app.post(base + ep.path, handle(env, name))
+    for (const [name, ep] of Object.entries(UPLOAD_ENDPOINTS)) app.post(base + ep.path, handle(env, name, ep.fileField))
+    app.get<{ Querystring: { text?: string } }>(base + 'help/show_qrcode', async (req, reply) => {
+      const t = typeof req.query.text === 'string' ? req.query.text : ''
+      if (!t || t.length > 1000) return envelope(400, '二维码内容不能为空且不超过1000字')
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await qrPng(t))
+    })
+    const known = new Set([...Object.values(GET_ENDPOINTS), ...Object.values(POST_ENDPOINTS), ...Object.values(UPLOAD_ENDPOINTS)].map((e) => base + e.path))
+    app.all(base + '*', async (req) => {
+      const path = req.url.split('?')[0]
+      return known.has(path) ? envelope(405, '请求方式错误') : envelope(404, '接口不存在')
+    })
+  }
+
+  registerFileRoutes(app, state.files)
+  registerPages(app, state)
+  if (!options.release) await app.register((scope) => registerControl(scope, state), { prefix: '/__sim' })
+
+  const dist = options.staticDir ? resolve(options.staticDir) : ''
+  if (dist && existsSync(dist)) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: 'index.html' })
+  app.setNotFoundHandler((req, reply) => {
+    if (options.fallback) {
+      reply.hijack()
+      return options.fallback(req.raw, reply.raw)
+    }
+    // The client may use history-style addresses: any page address gets the client.
+    if (dist && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0]) && existsSync(resolve(dist, 'index.html'))) return reply.sendFile('index.html')
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+  return app
+}
+
+function takeFailure(state: SimState, env: EnvName, name: string): Forced | undefined {
+  const i = state.failures.findIndex((f) => f.name === name && (!f.env || f.env === env))
+  return i < 0 ? undefined : state.failures.splice(i, 1)[0]
+}
