@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { findRegion, readChose, regionColumns, regionNames, regionTable } from './regions'
+
+// Saved addresses point into the table by position: if any of these fail after a dependency
+// update, stored addresses would silently show other places. Pin the old data instead.
+describe('region table order is pinned', () => {
+  it('keeps the first provinces, cities and districts where they were', () => {
+    const t = regionTable()
+    expect(t.slice(0, 6).map((p) => p.name)).toEqual(['北京市', '天津市', '河北省', '山西省', '内蒙古自治区', '辽宁省'])
+    expect(t[2].districts!.slice(0, 4).map((c) => c.name)).toEqual(['石家庄市', '唐山市', '秦皇岛市', '邯郸市'])
+    expect(t[0].districts!.map((c) => c.name)).toEqual(['北京市'])
+    expect(t[0].districts![0].districts!.slice(0, 4).map((d) => d.name)).toEqual(['东城区', '西城区', '朝阳区', '丰台区'])
+    expect(t.slice(-3).map((p) => p.name)).toEqual(['台湾省', '香港特别行政区', '澳门特别行政区'])
+  })
+
+  it('keeps the whole order of every list', () => {
+    const lines: string[] = []
+    for (const p of regionTable()) {
+      lines.push(p.name)
+      for (const c of p.districts!) {
+        lines.push(' ' + c.name)
+        for (const d of c.districts!) lines.push('  ' + d.name)
+      }
+    }
+    const digest = createHash('sha256').update(lines.join('\n')).digest('hex')
+    expect({ entries: lines.length, digest }).toEqual({
+      entries: 3882,
+      digest: 'a63e9818ecbd3eb011794d24d5e77fbd610ec351682864c12ce90b77deae2023',
+    })
+  })
+
+  it('gives every province cities and every city districts, so three columns never go empty', () => {
+    for (const p of regionTable()) {
+      expect(p.districts!.length, p.name).toBeGreaterThan(0)
+      for (const c of p.districts!) expect(c.districts!.length, `${p.name} ${c.name}`).toBeGreaterThan(0)
+    }
+  })
+})
+
+describe('columns and names by position', () => {
+  it('builds the linked columns and names from three positions', () => {
+    const [provinces, cities, districts] = regionColumns([3, 0, 2])
+    expect(provinces).toHaveLength(34)
+    expect(cities[0]).toBe('太原市')
+    expect(districts[2]).toBe('杏花岭区')
+    expect(regionNames([3, 0, 2])).toEqual({ province: '山西省', city: '太原市', area: '杏花岭区' })
+  })
+
+  it('finds positions by names, and null for names the table lacks', () => {
+    expect(findRegion('山西省', '太原市', '杏花岭区')).toEqual([3, 0, 2])
+    expect(findRegion('山西省', '太原市', '不存在区')).toBeNull()
+    expect(findRegion('', '', '')).toBeNull()
+  })
+})
+
+describe('reading stored positions', () => {
+  it.each([
+    ['a list', [3, 0, 2], [3, 0, 2]],
+    ['JSON text', '[3,0,2]', [3, 0, 2]],
+    ['numeric texts in a list', ['3', '0', '2'], [3, 0, 2]],
+    ['an empty value', '', null],
+    ['unreadable text', '3,0,2', null],
+    ['two positions', [3, 0], null],
+    ['a negative position', [3, -1, 0], null],
+    ['a fraction', [3, 0.5, 0], null],
+    ['a province outside the table', [99, 0, 0], null],
+    ['a district outside its city', [0, 0, 999], null],
+  ])('%s', (_label, value, expected) => {
+    expect(readChose(value)).toEqual(expected)
+  })
+})
