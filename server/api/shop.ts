@@ -57,12 +57,16 @@ function deduction(u: User, value: unknown, ceiling: number): number {
 
 interface Line { goods: Goods; spec: Spec; num: number; cartRow?: number }
 
+function checkStock(lines: Line[]): void {
+  for (const l of lines) if (l.num > l.spec.inventory) fail(`${l.goods.name}库存不足`)
+}
+
 /** Reserves stock and points and stores the order; the lines were checked by the caller. */
 function placeOrder(c: Ctx, u: User, prefix: 'SO' | 'BT', lines: Line[], pointsValue: unknown, address: string, withFreight: boolean, set_data: unknown): ShopOrder {
   const total = round2(lines.reduce((s, l) => s + l.spec.price * l.num, 0))
   const express_fee = withFreight ? freight(total) : 0
   const pointsprice = deduction(u, pointsValue, total + express_fee)
-  for (const l of lines) if (l.num > l.spec.inventory) fail(`${l.goods.name}库存不足`)
+  checkStock(lines)
   for (const l of lines) l.spec.inventory -= l.num
   u.points -= pointsprice * USE_RATIO
   const id = nextId(c.world, 'shopOrder')
@@ -200,6 +204,7 @@ export const shopHandlers: Handlers = {
       const row = c.world.cart.find((r) => r.id === int(item.cart_id, '购物车') && r.uid === u.id) ?? notFound('购物车商品')
       return { ...specById(c, row.spec_id), num: n, cartRow: row.id }
     })
+    checkStock(lines)
     const total = round2(lines.reduce((s, l) => s + l.spec.price * l.num, 0))
     if (num(b.express_fee ?? 0, '运费') !== freight(total)) fail('运费有误，请刷新后重试')
     const order = placeOrder(c, u, 'SO', lines, b.points_price, JSON.stringify(address), true, null)
