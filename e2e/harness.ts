@@ -1,4 +1,5 @@
 // Starts the simulator with the built client on a free loopback port and opens phone-sized pages.
+import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -24,7 +25,7 @@ export async function startHarness(): Promise<Harness> {
   const port = typeof addr === 'object' && addr ? addr.port : 0
   const base = `http://127.0.0.1:${port}`
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || 'chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   return {
@@ -56,6 +57,19 @@ export async function startHarness(): Promise<Harness> {
       await app.close()
     },
   }
+}
+
+/** CHROME_PATH (set by the test script), else the chromium on PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH')
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

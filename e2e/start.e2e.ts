@@ -16,14 +16,17 @@ describe('start screen', () => {
     await shot(page, 'start-consent')
     expect(routeOf(page)).toBe('/pages/index/index/index')
 
-    await page.getByRole('button', { name: '同意' }).tap()
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
     await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
     await shot(page, 'start-home')
 
     // Reloading at any address starts again from the entry route, now without the dialog.
     await page.goto(h.base + '/#/pages/mine/address/address')
-    await expect.poll(() => page.getByText('MIRAVELO', { exact: true }).isVisible()).toBe(true)
+    await page.reload()
+    await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
     expect(await page.locator('[data-test=consent]').count()).toBe(0)
+    // Back past the first screen of this run keeps the client where it is.
+    await page.goBack()
     await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
     await context.close()
   })
@@ -31,10 +34,10 @@ describe('start screen', () => {
   it('"不同意" twice closes the dialog; a tap on the screen shows the policy panel again', async () => {
     const { context, page } = await h.phone()
     await page.goto(h.base + '/')
-    await page.getByRole('button', { name: '不同意' }).tap()
+    await page.getByRole('button', { name: '不同意', exact: true }).tap()
     await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
     await shot(page, 'start-reminder')
-    await page.getByRole('button', { name: '不同意' }).tap()
+    await page.getByRole('button', { name: '不同意', exact: true }).tap()
     expect(await page.locator('[data-test=consent]').count()).toBe(0)
     await page.getByText('MIRAVELO', { exact: true }).tap()
     await expect.poll(() => page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true)
