@@ -1,0 +1,95 @@
+import { reactive, toRaw } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+
+export const FORM_ROUTE = '/pages/mine/setAddress/setAddress'
+
+/** One address-book entry as the server gives it; other members travel along. */
+export interface AddressRecord {
+  id: number
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  is_default: number | string
+  chose?: unknown
+  [other: string]: unknown
+}
+
+const isDefault = (a: AddressRecord): boolean => Number(a.is_default) === 1
+
+/** The address book; opened with `isBack` it is also the chooser of other screens. */
+export default defineScreen(({ $api, nav, store, platform }) => {
+  const state = reactive({
+    hasGet: false,
+    addressList: [] as AddressRecord[],
+    chooseId: 0 as number | string,
+    isBack: false,
+  })
+
+  function getAddress(): void {
+    $api.get<{ address_list?: AddressRecord[] }>({
+      name: 'get_address_list',
+      success: (res) => {
+        const list = res.data?.address_list
+        state.addressList = Array.isArray(list) ? list : []
+      },
+      complete: () => {
+        state.hasGet = true
+      },
+    })
+  }
+
+  /** The entry the caller has in use, compared as text (12 matches "12"). */
+  const isChosen = (a: AddressRecord): boolean => state.isBack && String(a.id) === String(state.chooseId)
+
+  return {
+    state,
+    isChosen,
+    isDefault,
+    opened(query: Record<string, string>): void {
+      if (query.chooseId !== undefined) state.chooseId = query.chooseId
+      if (query.isBack) state.isBack = true
+    },
+    shown: getAddress,
+    getAddress,
+    choseAddress(item: AddressRecord): void {
+      if (!state.isBack) return
+      store.set(KEYS.ADDRESS, toRaw(item))
+      void nav.back()
+    },
+    setDef(item: AddressRecord): void {
+      if (isDefault(item)) return
+      $api.post({
+        name: 'address_default',
+        datas: { address_id: item.id, is_default: true },
+        success: () => {
+          for (const a of state.addressList) a.is_default = a.id === item.id ? 1 : 0
+          $api.showToast('设置成功', true)
+        },
+      })
+    },
+    async del(item: AddressRecord): Promise<void> {
+      const { confirm } = await platform.ui.modal({ title: '提示', content: '确定要删除该地址吗？' })
+      if (!confirm) return
+      $api.post({
+        name: 'delete_address',
+        datas: { address_id: item.id },
+        success: () => {
+          $api.showToast('删除成功', true)
+          state.addressList = state.addressList.filter((a) => a.id !== item.id)
+        },
+      })
+    },
+    edit(item: AddressRecord): void {
+      store.set(KEYS.ADDRESS_DATA, toRaw(item))
+      void nav.push(FORM_ROUTE)
+    },
+    setAddree(): void {
+      store.remove(KEYS.ADDRESS_DATA)
+      void nav.push(FORM_ROUTE)
+    },
+  }
+})

@@ -1,0 +1,123 @@
+import { reactive, toRaw } from 'vue'
+import { findRegion, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+
+export interface AddressForm {
+  address_id: number
+  id: number
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  address: string
+  is_default: number | string
+  chose: unknown
+  [other: string]: unknown
+}
+
+const newAddress = (): AddressForm => ({
+  address_id: 0,
+  id: 0,
+  name: '',
+  phone: '',
+  city: '',
+  province: '',
+  area: '',
+  address: '',
+  is_default: 1,
+  chose: [0, 0, 0],
+})
+
+/** The address form: contact, telephone, region in three linked columns, street. */
+export default defineScreen(({ $api, nav, store, platform, log }) => {
+  const state = reactive({
+    addressData: newAddress(),
+    chose: [0, 0, 0] as Chose,
+    choseIndex: [[], [], []] as [string[], string[], string[]],
+    /** The region picker is open. */
+    showPicker: false,
+  })
+  // Where the picker stood when it was opened: what a cancel falls back to when this device
+  // has never confirmed a region.
+  let beforePicking: Chose = [0, 0, 0]
+
+  /** Builds the columns from `chose` and names the region after it. */
+  function setAddress(): void {
+    state.choseIndex = regionColumns(state.chose)
+    Object.assign(state.addressData, regionNames(state.chose))
+  }
+
+  return {
+    state,
+    opened(): void {
+      const record = store.get(KEYS.ADDRESS_DATA)
+      if (record && typeof record === 'object') {
+        const a = record as AddressForm
+        state.addressData = { ...a, address_id: Number(a.id) || 0 }
+        // A record without usable positions is found by its names, so saving it unchanged
+        // keeps its region; failing that the picker starts at the first entries.
+        const chose = readChose(a.chose) ?? findRegion(a.province, a.city, a.area)
+        if (!chose) log.log('setAddress.opened', 'no region positions', a.chose, a.province, a.city, a.area)
+        state.chose = chose ?? [0, 0, 0]
+      }
+      setAddress()
+    },
+    setAddress,
+    /** The row's text: the three names separated by single spaces. */
+    regionText(): string {
+      const { province, city, area } = regionNames(state.chose)
+      return [province, city, area].join(' ')
+    },
+    openPicker(): void {
+      beforePicking = [...state.chose]
+      state.showPicker = true
+    },
+    choseIndexChanges(column: number, position: number): void {
+      if (column === 0) {
+        state.chose = [position, 0, 0]
+        state.choseIndex = regionColumns(state.chose)
+      } else if (column === 1) {
+        state.chose = [state.chose[0], position, 0]
+        state.choseIndex = regionColumns(state.chose)
+      } else {
+        state.chose = [state.chose[0], state.chose[1], position]
+      }
+    },
+    choseIndexChange(positions: number[]): void {
+      const chose = readChose(positions) ?? state.chose
+      state.chose = [...chose]
+      store.set(KEYS.ADDRESS_INDEX, [...chose])
+      setAddress()
+      state.showPicker = false
+    },
+    cancel(): void {
+      state.chose = readChose(store.get(KEYS.ADDRESS_INDEX)) ?? beforePicking
+      setAddress()
+      state.showPicker = false
+    },
+    submit(): void {
+      const a = state.addressData
+      $api.isTrueData('content', a.name)
+      $api.isTrueData('phone', a.phone)
+      $api.isTrueData('content', a.address)
+      Object.assign(a, regionNames(state.chose))
+      a.chose = [...state.chose]
+      platform.ui.showLoading('保存中...')
+      $api.post({
+        name: 'user_address',
+        datas: { ...toRaw(a) },
+        success: (res) => {
+          platform.ui.hideLoading()
+          $api.showToast(res.message || '保存成功', true)
+          void nav.back()
+        },
+        fail: (res) => {
+          platform.ui.hideLoading()
+          $api.showToast(res.message || '保存失败', true)
+        },
+      })
+    },
+  }
+})
