@@ -1,0 +1,349 @@
+import { reactive } from 'vue'
+import { defineScreen, type Query } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+
+export const ORDER_LIST_ROUTE = '/pages/order/index/index'
+export const AUTH_ROUTE = '/pages/mine/auth/auth'
+export const MAX_WEIGHT = 30
+export const MIN_WEIGHT = 1
+/** Scroll step of the package and plan strips, in pixels of a 375-wide screen. */
+export const STRIP_STEP = 60
+
+export const addressRoute = (chooseId: unknown) => `/pages/mine/address/address?isBack=true&chooseId=${encodeURIComponent(String(chooseId ?? 0))}`
+
+const emptyAddress = (): Record<string, any> => ({ id: 0 })
+
+/** A price is "set" when it reads as a non-zero number; 0, empty and unreadable mean on request. */
+export function isPriced(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false
+  const n = Number(value)
+  return Number.isFinite(n) && n !== 0
+}
+
+/** The plan's promotion, or undefined when `promotion_list` is an empty list (or missing). */
+export function promotionOf(plan: any): any | undefined {
+  const p = plan?.promotion_list
+  if (Array.isArray(p)) return p.length ? p[0] : undefined
+  return p && typeof p === 'object' ? p : undefined
+}
+
+/** The promotion's sale price when the plan has one, else its list price. */
+export function effectivePrice(plan: any): unknown {
+  const promo = promotionOf(plan)
+  return promo ? promo.sale_price : plan?.price
+}
+
+/** The list price is struck through when a promotion sells at another price. */
+export function showsListPrice(plan: any): boolean {
+  const promo = promotionOf(plan)
+  return !!promo && Number(promo.sale_price) !== Number(plan?.price)
+}
+
+/** Province, city, area and street joined without separators. */
+export function joinAddress(a: any): string {
+  return ['province', 'city', 'area', 'address'].map((k) => String(a?.[k] ?? '')).join('')
+}
+
+export default defineScreen((ctx) => {
+  const { $api, store, nav, platform, settings, clock, log } = ctx
+
+  const state = reactive({
+    userData: store.get(KEYS.USER_DATA) as any,
+    storeInfo: {} as Record<string, string>,
+    itemList: [] as any[],
+    itemIndex: 0,
+    priceIndex: 0,
+    itemLeft: 0,
+    priceLeft: 0,
+    weight: 1 as number | string,
+    categoryList: {} as any,
+    item_category: [] as any[],
+    item_remark: '',
+    categoryChose: [] as any[],
+    remark: '',
+    choseTab: 1,
+    timeData: '',
+    addressInfo: emptyAddress(),
+    totalPreAmount: 0 as unknown,
+    timeList: [] as any[],
+    timeDay: -1,
+    timeTime: -1,
+    maskClose: true,
+    nowDate: clock.now(),
+    // Sheets and pickers shown by the view.
+    categoryShow: false,
+    timeShow: false,
+    dateShow: false,
+    /** Bumped when the keyboard must close (a typed weight was cut at 30). */
+    hideKeyboard: 0,
+    /** An order request is on its way; a second tap must not create a second order. */
+    ordering: false,
+  })
+
+  const chosenItem = (): any | undefined => state.itemList[state.itemIndex]
+  const chosenPlan = (): any | undefined => {
+    const list = chosenItem()?.price_list
+    return Array.isArray(list) ? list[state.priceIndex] : undefined
+  }
+  const chosenDay = (): any | undefined => state.timeList[state.timeDay]
+  const chosenSlot = (): any | undefined => {
+    const slots = chosenDay()?.pickupSliceTimes
+    return Array.isArray(slots) ? slots[state.timeTime] : undefined
+  }
+
+  function jdPrecheck(): void {
+    const a = state.addressInfo
+    const item = chosenItem()
+    // Without a package there is nothing to price; the packages' arrival runs it again.
+    if (!a?.id || !item) return
+    $api.post({
+      name: 'jd_precheck',
+      datas: {
+        weight: state.weight,
+        storeid: state.storeInfo.storeid,
+        address: joinAddress(a),
+        phone: a.phone,
+        name: a.name,
+        itemid: item.id,
+      },
+      success(res) {
+        const d = res.data && typeof res.data === 'object' ? res.data : {}
+        state.totalPreAmount = d.totalPreAmount ?? 0
+        state.timeList = Array.isArray(d.pickupSliceTimes) ? d.pickupSliceTimes : []
+      },
+      fail(res) {
+        log.log('detail.jdPrecheck', 'failed', res.message)
+        state.addressInfo = emptyAddress()
+        void nav.push(addressRoute(0))
+      },
+    })
+  }
+
+  /** Chooses a package; the plan is kept when the new package has one at that position. */
+  function setItem(index: number, resetPlan: boolean): void {
+    const changed = index !== state.itemIndex
+    state.itemIndex = index
+    const plans = chosenItem()?.price_list
+    if (resetPlan || !Array.isArray(plans) || state.priceIndex >= plans.length) {
+      state.priceIndex = 0
+      state.priceLeft = 0
+    }
+    if (changed) jdPrecheck()
+  }
+
+  return {
+    state,
+
+    opened(query: Query) {
+      state.storeInfo = { cityid: query.cityid ?? '', storeid: query.storeid ?? '', storename: query.storename ?? '' }
+      $api.get({
+        name: 'item_list',
+        success(res) {
+          const list = res.data?.item_list
+          state.itemList = Array.isArray(list) ? list : []
+          jdPrecheck()
+        },
+      })
+      $api.get({
+        name: 'category_list',
+        success(res) {
+          state.categoryList = res.data && typeof res.data === 'object' ? res.data : {}
+        },
+      })
+    },
+
+    shown() {
+      const address = store.get(KEYS.ADDRESS)
+      if (!address) return
+      // Consumed once: a later return must not apply it again.
+      store.remove(KEYS.ADDRESS)
+      state.addressInfo = address as Record<string, any>
+      jdPrecheck()
+    },
+
+    toLogin() {
+      $api.toLogin()
+    },
+
+    toAuth() {
+      void nav.push(AUTH_ROUTE)
+    },
+
+    /** A tap on a package in the strip. */
+    choseItem(index: number) {
+      if (!state.itemList[index]) return
+      setItem(index, true)
+      state.itemLeft = STRIP_STEP * (index - 1)
+    },
+
+    prevItem() {
+      if (state.itemIndex > 0) setItem(state.itemIndex - 1, false)
+    },
+
+    nextItem() {
+      if (state.itemIndex < state.itemList.length - 1) setItem(state.itemIndex + 1, false)
+    },
+
+    chosePrice(index: number) {
+      state.priceIndex = index
+      state.priceLeft = STRIP_STEP * (index - 1)
+    },
+
+    /** The minus and plus buttons: one step, held within 1–30, no fare refresh. */
+    weightStep(delta: number) {
+      const w = Number(state.weight) || 0
+      const next = w + delta
+      if (next < MIN_WEIGHT || next > MAX_WEIGHT) return
+      state.weight = next
+    },
+
+    /** Typing in the weight field. */
+    weightInput(value: string) {
+      const digits = String(value ?? '').replace(/\D/g, '').slice(0, 2)
+      if (digits !== '' && Number(digits) > MAX_WEIGHT) {
+        state.weight = MAX_WEIGHT
+        state.hideKeyboard++
+        return
+      }
+      state.weight = digits === '' ? '' : Number(digits)
+    },
+
+    /** The typed weight is committed (the field loses focus or the user confirms). */
+    weightCommit() {
+      jdPrecheck()
+    },
+
+    setTab(tab: number) {
+      state.choseTab = tab === 2 ? 2 : 1
+    },
+
+    openCategory() {
+      state.categoryChose = [...state.item_category]
+      state.remark = state.item_remark
+      state.categoryShow = true
+    },
+
+    choseCategory(category: any) {
+      const at = state.categoryChose.indexOf(category)
+      if (at >= 0) state.categoryChose.splice(at, 1)
+      else state.categoryChose.push(category)
+    },
+
+    setRemark(text: string) {
+      state.remark = text
+    },
+
+    saveCategory() {
+      state.item_category = [...state.categoryChose]
+      state.item_remark = state.remark
+      state.categoryShow = false
+    },
+
+    closeCategory() {
+      state.categoryShow = false
+    },
+
+    openDate() {
+      state.dateShow = true
+    },
+
+    /** The date-time picker's value, "YYYY-MM-DD HH:mm". */
+    setTime(value: string) {
+      state.timeData = value
+      state.dateShow = false
+    },
+
+    closeDate() {
+      state.dateShow = false
+    },
+
+    toAddress() {
+      void nav.push(addressRoute(state.addressInfo?.id ?? 0))
+    },
+
+    openTime() {
+      state.timeShow = true
+    },
+
+    choseDay(index: number) {
+      state.timeDay = index
+      state.timeTime = -1
+    },
+
+    choseTime(index: number) {
+      state.timeTime = index
+    },
+
+    closeTime() {
+      state.timeShow = false
+    },
+
+    closeMask() {
+      state.maskClose = false
+    },
+
+    toggleMask() {
+      state.maskClose = !state.maskClose
+    },
+
+    async placeOrder() {
+      if (state.ordering) return
+      $api.isTrueData('category', state.item_category.length)
+      if (state.choseTab === 1) {
+        $api.isTrueData('timeData', state.timeData)
+      } else {
+        $api.isTrueData('address', state.addressInfo?.id)
+        $api.isTrueData('timeData', chosenSlot() ? 1 : 0)
+      }
+      const item = chosenItem()
+      const plan = chosenPlan()
+      if (!item) $api.showToast('请选择套餐')
+      if (!plan) $api.showToast('请选择存储时长')
+
+      state.ordering = true
+      let answer
+      try {
+        answer = await platform.ui.modal({ title: '提示', content: String(state.categoryList?.confirm_tips ?? '') })
+      } finally {
+        state.ordering = false
+      }
+      if (!answer.confirm) return
+
+      const a = state.addressInfo
+      const address = a?.id
+        ? { address: a.address, area: a.area, city: a.city, id: a.id, name: a.name, phone: a.phone, province: a.province }
+        : { id: 0 }
+      const day = chosenDay()
+      const slot = chosenSlot()
+      const datas = {
+        cityid: state.storeInfo.cityid,
+        storeid: state.storeInfo.storeid,
+        itemid: item.id,
+        month: plan.month,
+        couponid: 0,
+        item_list: state.item_category.map((c) => ({ id: c.id, name: c.name, remark: c.remark })),
+        to_time: state.timeData,
+        order_type: state.choseTab,
+        address,
+        pick_time: state.choseTab === 2 ? `${day.dateKey} ${slot.startTime}` : '',
+        item_remark: state.item_remark,
+      }
+      state.ordering = true
+      // No callback runs when no reply arrives at all: free the button after the network time-out.
+      const release = clock.setTimeout(() => (state.ordering = false), settings.networkTimeoutMs + 1000)
+      const done = () => {
+        state.ordering = false
+        clock.clearTimeout(release)
+      }
+      $api.post({
+        name: 'order',
+        datas,
+        success() {
+          done()
+          void nav.replace(ORDER_LIST_ROUTE)
+        },
+        complete: done,
+      })
+    },
+  }
+})
