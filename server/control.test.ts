@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { account } from './accounts'
+import { boot } from './testkit'
+
+let sim: Awaited<ReturnType<typeof boot>>
+beforeEach(async () => {
+  sim = await boot()
+})
+afterEach(() => sim.app.close())
+
+const control = (url: string, payload?: unknown, remoteAddress?: string) =>
+  sim.app.inject({ method: payload === undefined ? 'GET' : 'POST', url, payload: payload as object, remoteAddress }).then((r) => ({ status: r.statusCode, body: r.body }))
+
+describe('control endpoints', () => {
+  it('answer only on loopback', async () => {
+    expect((await control('/__sim/reset', {}, '192.168.1.20')).status).toBe(403)
+    expect((await control('/__sim/reset', {}, '127.0.0.1')).status).toBe(200)
+  })
+
+  it('do not exist in a release build', async () => {
+    const release = await boot({ release: true })
+    const res = await release.app.inject({ method: 'POST', url: '/__sim/expire', payload: {} })
+    expect(res.statusCode).toBe(404)
+    await release.app.close()
+  })
+
+  it('force the next reply of one endpoint, in one world, once', async () => {
+    await control('/__sim/fail', { env: 'acc', name: 'tabbar', code: 418, message: '模拟故障' })
+    expect((await sim.as('', 'prod').get('tabbar')).code).toBe(200)
+    expect(await sim.as('', 'acc').get('tabbar')).toMatchObject({ code: 418, message: '模拟故障', msg: '模拟故障' })
+    expect((await sim.as('', 'acc').get('tabbar')).code).toBe(200)
+  })
+
+  it('force a broken, non-JSON body', async () => {
+    await control('/__sim/fail', { name: 'page', broken: true })
+    const res = await sim.app.inject({ method: 'GET', url: '/dev/api/index/page' })
+    expect(() => JSON.parse(res.body)).toThrow()
+  })
+
+  it.each([
+    [{ name: 'no_such_endpoint' }, '未知接口：no_such_endpoint'],
+    [{ name: 'tabbar', env: 'staging' }, 'env 只能是 prod、acc 或 dev'],
+  ])('refuse a bad failure %o', async (payload, message) => {
+    expect(JSON.parse((await control('/__sim/fail', payload)).body)).toMatchObject({ code: 400, message })
+  })
+
+  it('refuse a latency out of range', async () => {
+    expect(JSON.parse((await control('/__sim/latency', { ms: -1 })).body).code).toBe(400)
+    expect(JSON.parse((await control('/__sim/latency', { ms: 0 })).body).data).toEqual({ ms: 0 })
+  })
+
+  it('hand out the last SMS code of a phone per world', async () => {
+    await sim.as('', 'acc').post('get_yzm_code', { phone: '13012345678' })
+    expect(JSON.parse((await control('/__sim/code?phone=13012345678&env=acc')).body).data.code).toBe(sim.world('acc').smsCodes.get('13012345678')!.code)
+    expect(JSON.parse((await control('/__sim/code?phone=13012345678')).body).code).toBe(404)
+  })
+
+  it('reset one world to the seed and leave the others', async () => {
+    const prod = await sim.signIn(account('customer').phone)
+    const dev = await sim.signIn(account('customer').phone, 'dev')
+    await prod.post('cancel_order', { order_no: 'MV1000001' })
+    await dev.post('cancel_order', { order_no: 'MV1000001' })
+    await control('/__sim/reset', { env: 'prod' })
+    expect(sim.world('prod').orders[0].is_cancel).toBe(0)
+    expect(sim.world('dev').orders[0].is_cancel).toBe(1)
+    expect((await prod.get('get_user_info')).code).toBe(403)
+  })
+})
