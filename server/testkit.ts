@@ -1,5 +1,4 @@
 // Helpers for the simulator's own tests: a fresh simulator, signed-in callers by catalogue name.
-import type { FastifyInstance } from 'fastify'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
 import { createSimulator, type SimulatorOptions } from './app'
 import type { Envelope } from './envelope'
