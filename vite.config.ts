@@ -43,5 +43,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's on-demand style imports are .css files that Node cannot load: let Vite take them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

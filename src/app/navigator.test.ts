@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryPlatform } from '../platform/memory'
+import { createClient } from './launch'
+import { MemoryHistory, type Navigator } from './navigator'
+import { defineScreen, parseUrl, type ScreenFactory } from './screen'
+import { readSettings } from './settings'
+import { createTestClient, flush, TEST_ORIGIN } from './testing'
+
+const HOME = '/pages/home/home'
+const LIST = '/pages/mine/address/address'
+const EDIT = '/pages/mine/setAddress/setAddress'
+const ORDERS = '/pages/order/index/index'
+const NAMES: Record<string, string> = { [HOME]: 'home', [LIST]: 'list', [EDIT]: 'edit', [ORDERS]: 'orders' }
+
+/** A client whose four screens write their hooks to `hooks` and count opens in their state. */
+function setup() {
+  const hooks: string[] = []
+  const screen = (name: string): ScreenFactory =>
+    defineScreen(() => ({
+      state: { visits: 0 },
+      opened: (q) => void hooks.push(`${name}.opened ${JSON.stringify(q)}`),
+      shown: () => void hooks.push(`${name}.shown`),
+      hidden: () => void hooks.push(`${name}.hidden`),
+      closed: () => void hooks.push(`${name}.closed`),
+    }))
+  const screens = Object.fromEntries(Object.entries(NAMES).map(([path, name]) => [path, screen(name)]))
+  const client = createTestClient({ screens })
+  const names = () => client.paths().map((p) => NAMES[p])
+  /** Hooks run since the last call. */
+  const taken = () => hooks.splice(0)
+  return { client, nav: client.nav, history: client.history, names, taken }
+}
+
+describe('navigator hook order', () => {
+  it('runs the hooks of each operation in order and keeps the history in step', async () => {
+    const { nav, history, names, taken, client } = setup()
+    const steps: Array<[string, (n: Navigator) => Promise<void>, string[], string[]]> = [
+      ['relaunch', (n) => n.relaunch(HOME + '?tab=2'), ['home.opened {"tab":"2"}', 'home.shown'], ['home']],
+      ['push', (n) => n.push(LIST + '?type=1'), ['home.hidden', 'list.opened {"type":"1"}', 'list.shown'], ['home', 'list']],
+      ['replace', (n) => n.replace(EDIT), ['list.closed', 'edit.opened {}', 'edit.shown'], ['home', 'edit']],
+      ['back', (n) => n.back(), ['edit.closed', 'home.shown'], ['home']],
+      ['push', (n) => n.push(LIST), ['home.hidden', 'list.opened {}', 'list.shown'], ['home', 'list']],
+      ['push', (n) => n.push(EDIT), ['list.hidden', 'edit.opened {}', 'edit.shown'], ['home', 'list', 'edit']],
+      ['back 2', (n) => n.back(2), ['edit.closed', 'list.closed', 'home.shown'], ['home']],
+      ['push', (n) => n.push(ORDERS), ['home.hidden', 'orders.opened {}', 'orders.shown'], ['home', 'orders']],
+      ['relaunch', (n) => n.relaunch(LIST), ['orders.closed', 'home.closed', 'list.opened {}', 'list.shown'], ['list']],
+    ]
+    for (const [label, op, expectedHooks, expectedStack] of steps) {
+      await op(nav)
+      await flush()
+      expect(taken(), label).toEqual(expectedHooks)
+      expect(names(), label).toEqual(expectedStack)
+      expect(history.url, label).toBe('#' + client.topUrl())
+    }
+  })
+
+  it('keeps a covered screen alive with its state', async () => {
+    const { nav } = setup()
+    await nav.relaunch(HOME)
+    const home = nav.top!.model as unknown as { state: { visits: number } }
+    home.state.visits = 3
+    await nav.push(LIST)
+    await nav.back()
+    expect(nav.top!.model).toBe(home)
+    expect(home.state.visits).toBe(3)
+  })
+
+  it('applies operations in the order asked, without waiting for each', async () => {
+    const { nav, names } = setup()
+    void nav.relaunch(HOME)
+    void nav.push(LIST)
+    void nav.push(EDIT)
+    await nav.replace(ORDERS)
+    expect(names()).toEqual(['home', 'list', 'orders'])
+  })
+
+  it('an unknown route opens nothing and later operations still run', async () => {
+    const platform = createMemoryPlatform()
+    const known = defineScreen(() => ({ state: {} }))
+    const client = createClient({
+      platform,
+      settings: readSettings({}, TEST_ORIGIN),
+      resolve: async (path) => {
+        if (path === '/pages/nowhere') throw new Error('unknown route ' + path)
+        return { path, title: '', factory: known }
+      },
+    })
+    await client.nav.relaunch(HOME)
+    await client.nav.push('/pages/nowhere')
+    await client.nav.push('pages/mine/address/address')
+    expect(client.nav.stack.map((e) => e.url)).toEqual([HOME, LIST])
+    expect(platform.log.lines.some(([place, what]) => place === 'navigator' && what === 'cannot open')).toBe(true)
+  })
+})
+
+describe('navigator and the browser history', () => {
+  it('the back gesture is back', async () => {
+    const { nav, history, names, taken } = setup()
+    await nav.relaunch(HOME)
+    await nav.push(LIST)
+    await nav.push(EDIT)
+    taken()
+    history.gesture()
+    await flush()
+    expect(taken()).toEqual(['edit.closed', 'list.shown'])
+    expect(names()).toEqual(['home', 'list'])
+    expect([history.index, history.url]).toEqual([1, '#' + LIST])
+  })
+
+  it('back on the entry screen does nothing and leaves the stack working', async () => {
+    const { nav, history, names, taken } = setup()
+    await nav.relaunch(HOME)
+    taken()
+    await nav.back()
+    await flush()
+    expect([names(), taken(), history.index]).toEqual([['home'], [], 0])
+    await nav.push(LIST)
+    history.gesture()
+    await flush()
+    expect(names()).toEqual(['home'])
+    expect(taken()).toEqual(['home.hidden', 'list.opened {}', 'list.shown', 'list.closed', 'home.shown'])
+  })
+
+  it('a history entry left from before a relaunch is stale: the stack stays and the entry is covered', async () => {
+    const { nav, history, names, taken } = setup()
+    await nav.relaunch(HOME)
+    await nav.push(LIST)
+    await nav.push(EDIT)
+    await nav.relaunch(ORDERS)
+    taken()
+    // The gesture reaches an entry of the dropped stack.
+    history.gesture()
+    await flush()
+    expect(names()).toEqual(['orders'])
+    expect(taken()).toEqual([])
+    expect(history.url).toBe('#' + ORDERS)
+    // and the new stack still follows the gesture
+    await nav.push(LIST)
+    history.gesture()
+    await flush()
+    expect(names()).toEqual(['orders'])
+    expect(taken()).toEqual(['orders.hidden', 'list.opened {}', 'list.shown', 'list.closed', 'orders.shown'])
+  })
+
+  it('a back the navigator caused is not taken for a second gesture', async () => {
+    const { nav, history, names } = setup()
+    await nav.relaunch(HOME)
+    await nav.push(LIST)
+    await nav.push(EDIT)
+    await nav.back()
+    await flush()
+    expect(names()).toEqual(['home', 'list'])
+    history.gesture()
+    await flush()
+    expect(names()).toEqual(['home'])
+  })
+})
+
+describe('route query parsing', () => {
+  it.each([
+    ['/pages/order/detail/detail?order_no=M1&type=2', '/pages/order/detail/detail', { order_no: 'M1', type: '2' }],
+    ['pages/home/home', '/pages/home/home', {}],
+    ['/pages/center/detail/detail?city=%E4%B8%8A%E6%B5%B7&name=A%26B', '/pages/center/detail/detail', { city: '上海', name: 'A&B' }],
+    ['/pages/a?flag&empty=', '/pages/a', { flag: '', empty: '' }],
+    ['/pages/a?bad=%E4%B8', '/pages/a', { bad: '%E4%B8' }],
+    // a web address appended unencoded keeps its own query
+    ['/pages/index/webView/webView?url=https://m.example.com/a?b=1&c=%20', '/pages/index/webView/webView', { url: 'https://m.example.com/a?b=1&c=%20' }],
+    ['/pages/index/webView/webView?id=5&url=http://x.cn/?q=1&r=2', '/pages/index/webView/webView', { id: '5', url: 'http://x.cn/?q=1&r=2' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+
+  it('hands the parsed query to opened', async () => {
+    const { nav, taken } = setup()
+    await nav.relaunch('/pages/home/home?url=https://a.cn/x?y=1&z=2')
+    expect(taken()[0]).toBe('home.opened {"url":"https://a.cn/x?y=1&z=2"}')
+  })
+})
+
+describe('MemoryHistory', () => {
+  it('push drops the forward entries, replace overwrites, back stops at the first entry', () => {
+    const h = new MemoryHistory()
+    const s = (depth: number) => ({ gen: 'g', depth })
+    h.replace('#a', s(1))
+    h.push('#b', s(2))
+    h.push('#c', s(3))
+    h.back()
+    h.push('#d', s(3))
+    h.replace('#e', s(3))
+    expect(h.entries.map((e) => e.url)).toEqual(['#a', '#b', '#e'])
+    h.back()
+    h.back()
+    h.back()
+    expect([h.index, h.url]).toEqual([0, '#a'])
+  })
+})
