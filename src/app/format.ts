@@ -8,3 +8,10 @@ export function amount(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return (Number.isFinite(n) ? n : 0).toFixed(2)
 }
+
+/** The amount reads as a number other than 0 (numbers or numeric texts; unreadable counts as none). */
+export function nonZero(value: unknown): boolean {
+  if (value === null || value === undefined || value === '') return false
+  const n = Number(value)
+  return Number.isFinite(n) && n !== 0
+}

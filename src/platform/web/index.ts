@@ -5,6 +5,8 @@ import { LocalStore, MemoryStore } from '../../storage/kv'
 import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
 import { BrowserPermissions, BrowserSystem } from './system'
 import { FetchTransport } from './transport'
+import { SandboxPayment } from './payment'
+import { KEYS } from '../../storage/keys'
 import { VantUi } from './ui'
 
 const browserClock: Clock = {
@@ -34,19 +36,17 @@ export interface WebPlatformExtras {
 
 export function createWebPlatform(settings: Settings, extras: WebPlatformExtras = {}): Platform {
   const log = consoleLog
+  const store = browserStore(log)
   return {
     transport: new FetchTransport(),
-    store: browserStore(log),
+    store,
     ui: new VantUi(),
     system: new BrowserSystem(settings),
     permissions: new BrowserPermissions(),
     clock: browserClock,
     log,
     scanner: extras.scanner ?? { scan: () => Promise.resolve(null) },
-    payment: extras.payment ?? {
-      alipay: () => Promise.resolve({ ok: false, reason: 'unavailable' }),
-      wechat: () => Promise.resolve({ ok: false, reason: 'unavailable' }),
-    },
+    payment: extras.payment ?? new SandboxPayment(() => String(store.get(KEYS.DEV) || settings.productionApiBase), log),
     images: { preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current ?? 0 }) },
   }
 }

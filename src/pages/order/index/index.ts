@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { defineScreen, type Query } from '../../../app/screen'
+
+export const DETAIL_ROUTE = '/pages/order/detail/detail'
+
+/** The six tabs; the index of a tab is also the state number asked for (0 = all). */
+export const ORDER_TABS = ['全部', '待到店', '待付款', '托管中', '取回', '完成'] as const
+
+/** One order of the list, as the server summarises it. */
+export interface OrderSummary {
+  order_no: string
+  item_name?: string
+  month?: number | string
+  order_status_text?: string
+  order_status_color?: string
+  is_cancel?: number | boolean
+  cover_image?: string
+  order_name?: string
+  city_name?: string
+  store_name?: string
+  status_text?: string
+  diff_day?: number | string
+  discountprice?: number | string
+  factprice?: number | string
+  express_info?: string
+  [other: string]: unknown
+}
+
+/** The customer's custody orders by state. */
+export default defineScreen(({ $api, nav, stopPullRefresh }) => {
+  const state = reactive({
+    tabs: ORDER_TABS.map((name, status) => ({ name, status })),
+    isLoading: true,
+    choseIndex: 0,
+    orderList: [] as OrderSummary[],
+  })
+
+  function getList(index: number, done?: () => void): void {
+    state.isLoading = true
+    state.orderList = []
+    state.choseIndex = index
+    $api.get<{ order_list?: OrderSummary[] }>({
+      name: 'order_list',
+      status: index,
+      success(res) {
+        // A reply for a tab the user has already left must not fill the new tab.
+        if (state.choseIndex !== index) return
+        const list = res.data?.order_list
+        state.orderList = Array.isArray(list) ? list : []
+        state.isLoading = false
+      },
+      complete: done,
+    })
+  }
+
+  return {
+    state,
+    opened(query: Query) {
+      if (query.id === undefined || query.id === '') return
+      const id = Number(query.id)
+      if (Number.isInteger(id) && id >= 0 && id < ORDER_TABS.length) state.choseIndex = id
+    },
+    shown() {
+      getList(state.choseIndex)
+    },
+    pullRefresh() {
+      getList(state.choseIndex, stopPullRefresh)
+    },
+    getList(index: number) {
+      getList(index)
+    },
+    toDetail(order: OrderSummary) {
+      void nav.push(`${DETAIL_ROUTE}?order_no=${encodeURIComponent(order.order_no)}`)
+    },
+  }
+})
