@@ -1,0 +1,169 @@
+import { reactive } from 'vue'
+import { isWebAddress } from '../../app/links'
+import { defineScreen } from '../../app/screen'
+import { KEYS } from '../../storage/keys'
+import { centerPart, centerState } from './parts/center'
+import { communityPart, communityState } from './parts/community'
+import { minePart, mineState } from './parts/mine'
+import type { HomeHost } from './parts/part'
+
+export const ORDER_LIST_ROUTE = '/pages/order/index/index'
+export const WEB_VIEW_ROUTE = '/pages/index/webView/webView'
+
+/** Tab positions that have a view of their own. */
+export const HOME = 0
+export const COMMUNITY = 1
+export const CENTER = 2
+export const MINE = 4
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const cached = (v: unknown): Record<string, any> => (isObject(v) ? v : {})
+/** Server flags arrive as booleans, sometimes as 1 or "1". */
+const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
+
+export function tabItems(config: unknown): Array<Record<string, any>> {
+  const list = isObject(config) && Array.isArray(config.index_tabbar) ? config.index_tabbar : []
+  return list.map((item: unknown) => (isObject(item) ? item : {}))
+}
+
+export function carouselOf(indexPage: unknown): Array<Record<string, any>> {
+  const list = isObject(indexPage) && Array.isArray(indexPage.carousel_image) ? indexPage.carousel_image : []
+  return list.filter(isObject)
+}
+
+export function blocksOf(indexPage: unknown): Array<Record<string, any>> {
+  const list = isObject(indexPage) && Array.isArray(indexPage.index_page) ? indexPage.index_page : []
+  return list.filter(isObject)
+}
+
+export function hasButton(block: Record<string, any>): boolean {
+  return truthy(block.have_button)
+}
+
+export default defineScreen((ctx) => {
+  const { $api, store, nav, platform, settings, log } = ctx
+
+  const state = reactive({
+    config: cached(store.get(KEYS.CONFIG)),
+    tabbarIndex: HOME,
+    safeAreaInsets: platform.system.info().safeAreaBottom,
+    version: '',
+    indexPage: cached(store.get(KEYS.INDEXPAGE)),
+    current: 0,
+    interval: 3000,
+    duration: 1000,
+    ...centerState(),
+    ...communityState(),
+    ...mineState(store, settings),
+  })
+
+  const host: HomeHost = { toPages, showView }
+  const center = centerPart(ctx, state, host)
+  const community = communityPart(ctx, state, host)
+  const mine = minePart(ctx, state, host)
+
+  function getTabbar(): void {
+    $api.get({
+      name: 'tabbar',
+      success(res) {
+        if (!isObject(res.data)) return
+        state.config = res.data
+        store.set(KEYS.CONFIG, res.data)
+      },
+    })
+  }
+
+  function getPage(): void {
+    $api.get({
+      name: 'page',
+      success(res) {
+        if (isObject(res.data)) {
+          state.indexPage = res.data
+          store.set(KEYS.INDEXPAGE, res.data)
+          if (state.current >= carouselOf(res.data).length) state.current = 0
+        }
+      },
+      complete() {
+        ctx.stopPullRefresh()
+      },
+    })
+  }
+
+  function loadIfEmpty(position: number): void {
+    if (position === HOME) {
+      if (!Object.keys(state.indexPage).length) getPage()
+    } else if (position === COMMUNITY) community.loadIfEmpty()
+    else if (position === CENTER) center.loadIfEmpty()
+    else if (position === MINE) mine.loadIfEmpty()
+  }
+
+  /** Selects a position; a change of position runs its load-if-empty step. */
+  function showView(position: number): void {
+    if (state.tabbarIndex === position) return
+    state.tabbarIndex = position
+    loadIfEmpty(position)
+  }
+
+  function toPages(link: Record<string, unknown>): void {
+    if (!isObject(link)) return
+    const type = Number(link.type)
+    if (type === 1) {
+      // Only web addresses go to the web page screen; anything else (javascript:, data:, …) opens nothing.
+      if (isWebAddress(link.url)) void nav.push(`${WEB_VIEW_ROUTE}?url=${link.url}`)
+      else log.log('home.toPages', 'not a web address', link.url)
+      return
+    }
+    if (type !== 2) return
+    const page = typeof link.page === 'string' ? link.page.trim() : ''
+    if (!page) return
+    if (page === 'map') showView(CENTER)
+    else if (truthy(link.close_type)) void nav.replace(page)
+    else void mine.actions.navigatorUrl(page)
+  }
+
+  return {
+    state,
+    ...center.actions,
+    ...community.actions,
+    ...mine.actions,
+
+    opened() {
+      state.version = platform.system.info().version
+      getTabbar()
+      getPage()
+      center.load()
+    },
+
+    shown() {
+      loadIfEmpty(state.tabbarIndex)
+      community.actions.takeHandOff()
+    },
+
+    pullRefresh() {
+      if (state.tabbarIndex === HOME) getPage()
+      else if (state.tabbarIndex === MINE) mine.load()
+      else ctx.stopPullRefresh()
+    },
+
+    reachedBottom() {
+      if (state.tabbarIndex === COMMUNITY) community.actions.reachedBottom()
+    },
+
+    switchTab(item: Record<string, any>, position: number) {
+      if (truthy(item?.islogin)) $api.userData()
+      if (item?.url === 'order') {
+        void nav.push(ORDER_LIST_ROUTE)
+        return
+      }
+      showView(position)
+    },
+
+    toPages,
+    showView,
+
+    /** The carousel moved (by the user or by autoplay). */
+    swiperChange(index: number) {
+      state.current = index
+    },
+  }
+})

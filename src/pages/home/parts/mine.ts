@@ -1,0 +1,233 @@
+import type { ScreenContext } from '../../../app/screen'
+import type { Settings } from '../../../app/settings'
+import type { KeyValueStore } from '../../../platform/types'
+import { KEYS } from '../../../storage/keys'
+import { accountDeleted, signOut, switchEnvironment } from '../../../storage/session'
+import type { HomePartFactory } from './part'
+
+// Position 4 of the home screen: the user centre.
+
+export const SIGN_LIST_ROUTE = '/pages/mine/signList/signList'
+export const PROFILE_ROUTE = '/pages/mine/detail/detail'
+export const ORDER_DETAIL_ROUTE = '/pages/order/detail/detail'
+export const REPORT_ROUTE = '/pages/mine/report/report'
+
+export const SIGN_OUT_TEXT = '确认退出吗？'
+export const DELETE_TEXT = '账户删除将会清除所有您在MIRAVELO内的一切个人数据，且无法撤销，是否确认继续删除？'
+
+/** Entry addresses that are not routes. */
+export const SIGN_SCAN = 'signScan'
+export const ORDER_SCAN = 'scan'
+export const SERVE = 'serve'
+
+export const CONTENT_LIST: ReadonlyArray<{ name: string; url: string }> = [
+  { name: '用户协议', url: '/pages/mine/agree/agree?no=user_agreement' },
+  { name: '服务协议', url: '/pages/mine/agree/agree?no=service_agreement' },
+  { name: '隐私协议', url: '/pages/mine/agree/agree?no=privacy_agreement' },
+  { name: '投诉与举报', url: '/pages/mine/agree/agree?no=to_comment' },
+]
+
+export interface EnvSwitch {
+  key: 'development' | 'acceptance' | 'production'
+  label: string
+  base: string
+}
+
+/** The administrator's three environment switches, in the order shown. */
+export function envSwitches(settings: Settings): EnvSwitch[] {
+  return [
+    { key: 'development', label: '切换开发环境', base: settings.developmentApiBase },
+    { key: 'acceptance', label: '切换验收环境', base: settings.acceptanceApiBase },
+    { key: 'production', label: '切换正式环境', base: settings.productionApiBase },
+  ]
+}
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export function mineState(store: KeyValueStore, settings: Settings) {
+  const cached = store.get(KEYS.MINE)
+  return {
+    mineData: (isObject(cached) ? cached : {}) as Record<string, any>,
+    userData: {} as Record<string, any>,
+    swiperList: [] as any[],
+    cardIndex: 0,
+    order_no: '',
+    size: 400,
+    contentList: CONTENT_LIST.map((c) => ({ ...c })),
+    /** The QR popup is open. */
+    showQr: false,
+    envList: envSwitches(settings),
+  }
+}
+
+export type MineState = ReturnType<typeof mineState>
+
+export interface MineSection {
+  name: string
+  content: Array<Record<string, any>>
+}
+
+/** The tool sections worth drawing: empty sections and empty entries are skipped. */
+export function mineSections(mineData: unknown): MineSection[] {
+  const nav = isObject(mineData) && Array.isArray(mineData.mineNav) ? mineData.mineNav : []
+  const out: MineSection[] = []
+  for (const section of nav) {
+    if (!isObject(section)) continue
+    const content = Array.isArray(section.content) ? section.content.filter(isObject) : []
+    if (!content.length) continue
+    out.push({ name: String(section.name ?? ''), content })
+  }
+  return out
+}
+
+/** The badge of an entry: its `tag_num` unless that is 0 (or missing). */
+export function badgeOf(entry: Record<string, any>): string {
+  const n = entry?.tag_num
+  if (n === undefined || n === null || n === '') return ''
+  const num = Number(n)
+  if (num === 0) return ''
+  return Number.isFinite(num) ? String(num > 99 ? '99+' : num) : String(n)
+}
+
+export function isAdmin(user: unknown): boolean {
+  return isObject(user) && (user.is_admin === true || user.is_admin === 1 || user.is_admin === '1')
+}
+
+export interface MineActions {
+  getMine(): void
+  signIn(): void
+  toSign(): void
+  toUpInfo(): void
+  toOrder(item: Record<string, any>): void
+  showCode(item: Record<string, any>): void
+  closeCode(): void
+  navigatorUrl(url: unknown): Promise<void>
+  myReport(): void
+  outLogin(): Promise<void>
+  delUser(): Promise<void>
+  toDev(base: string): void
+  cardChange(index: number): void
+}
+
+export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenContext, state: MineState) => {
+  const { $api, nav, platform, log } = ctx
+
+  function getMine(): void {
+    $api.get({
+      name: 'user_center',
+      is_wx: 1,
+      success(res) {
+        const data = isObject(res.data) ? res.data : {}
+        state.mineData = data
+        state.userData = isObject(data.user_info) ? data.user_info : {}
+        const orders = isObject(data.order_info) && Array.isArray(data.order_info.order_list) ? data.order_info.order_list : []
+        state.swiperList = orders.filter(isObject)
+        // A shorter list must not leave the carousel past its last card.
+        if (state.cardIndex >= state.swiperList.length) state.cardIndex = 0
+        log.log('mine.getMine', state.swiperList.length)
+      },
+      complete() {
+        ctx.stopPullRefresh()
+      },
+    })
+  }
+
+  async function scanAndSend(url: string): Promise<void> {
+    const text = await platform.scanner.scan()
+    if (text === null || text === undefined || text === '') return
+    log.log('mine.scan', url, text)
+    const done = (res: { message?: unknown }) => $api.showToast(String(res.message ?? ''), true)
+    if (url === SIGN_SCAN) $api.get({ name: 'reservation_scan_sign', order_no: text, success: done })
+    else $api.post({ name: 'order_sign_for', datas: { order_no: text }, success: done })
+  }
+
+  function ports() {
+    return $api.sessionPorts()
+  }
+
+  return {
+    load: getMine,
+    // The user centre is always loaded afresh when shown.
+    loadIfEmpty: getMine,
+    actions: {
+      getMine,
+
+      signIn() {
+        $api.post({
+          name: 'sign_in',
+          success(res) {
+            $api.showToast(String(res.message ?? ''), true)
+            getMine()
+          },
+        })
+      },
+
+      toSign() {
+        void nav.push(SIGN_LIST_ROUTE)
+      },
+
+      toUpInfo() {
+        void nav.push(PROFILE_ROUTE)
+      },
+
+      toOrder(item) {
+        if (!item?.order_no) return
+        void nav.push(`${ORDER_DETAIL_ROUTE}?order_no=${encodeURIComponent(String(item.order_no))}`)
+      },
+
+      showCode(item) {
+        state.order_no = String(item?.order_no ?? '')
+        state.showQr = true
+      },
+
+      closeCode() {
+        state.showQr = false
+      },
+
+      async navigatorUrl(url) {
+        const address = typeof url === 'string' ? url.trim() : ''
+        if (!address || address === SERVE) return
+        if (address === SIGN_SCAN || address === ORDER_SCAN) {
+          await scanAndSend(address)
+          return
+        }
+        void nav.push(address)
+      },
+
+      myReport() {
+        void nav.push(REPORT_ROUTE)
+      },
+
+      async outLogin() {
+        const { confirm } = await platform.ui.modal({ title: '提示', content: SIGN_OUT_TEXT })
+        if (!confirm) return
+        state.mineData = {}
+        signOut(ports())
+      },
+
+      async delUser() {
+        const { confirm } = await platform.ui.modal({ title: '提示', content: DELETE_TEXT })
+        if (!confirm) return
+        $api.get({
+          name: 'delete_user',
+          success() {
+            state.mineData = {}
+            accountDeleted(ports())
+          },
+        })
+      },
+
+      toDev(base) {
+        // Only the administrator's switches, and only to one of the build's own bases.
+        if (!isAdmin(state.userData)) return
+        if (!state.envList.some((e) => e.base === base)) return
+        log.log('mine.toDev', base)
+        switchEnvironment(ports(), base)
+      },
+
+      cardChange(index) {
+        state.cardIndex = index
+      },
+    },
+  }
+}
