@@ -85,9 +85,10 @@ describe('launch', () => {
 
 describe('settings', () => {
   it.each([
-    ['a local build', {}, 'develop'],
-    ['a release build', { PROD: true }, ''],
-    ['an explicit kind', { PROD: true, VITE_BUILD_KIND: 'trial' }, 'trial'],
+    ['the dev server', {}, 'develop'],
+    ['a local production build', { PROD: true }, 'develop'],
+    ['a release build', { PROD: true, VITE_BUILD_KIND: '' }, ''],
+    ['a trial build', { PROD: true, VITE_BUILD_KIND: 'trial' }, 'trial'],
   ])('build kind of %s', (_label, env, kind) => {
     expect(readSettings(env, 'http://h').buildKind).toBe(kind)
   })

@@ -47,7 +47,8 @@ export function readSettings(env: Env, origin = localOrigin()): Settings {
     mapKey: text(env, 'VITE_MAP_KEY', 'MRVLO-LOCAL-DEV00-KEY00-00000-00000'),
     mapTiles: text(env, 'VITE_MAP_TILES', ''),
     networkTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,
-    buildKind: typeof env.VITE_BUILD_KIND === 'string' ? env.VITE_BUILD_KIND : env.PROD ? '' : 'develop',
+    // Only a release build says so, by setting it empty; `npm start` builds count as local.
+    buildKind: typeof env.VITE_BUILD_KIND === 'string' ? env.VITE_BUILD_KIND : 'develop',
   }
 }
 
