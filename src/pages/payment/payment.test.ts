@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import { createTestClient, flush } from '../../app/testing'
+import { KEYS } from '../../storage/keys'
+import cashier from './payment'
+
+const ORDER = { order_no: 'MV1000007', item_name: '标准箱', month: 6, factprice: '299.00', order_status: 2 }
+const INFO = 'sandbox:prod:MV1000007:0123456789abcdef'
+
+/** The cashier over the order detail, as the detail opens it. */
+async function open(buildKind = 'develop') {
+  const client = createTestClient({ screens: { '/pages/payment/payment': cashier }, settings: { buildKind } })
+  client.platform.store.set(KEYS.ORDERDEL, ORDER)
+  // Answers for the next `alipay` requests; then the payment information.
+  const alipay: unknown[] = []
+  client.platform.transport.reply('alipay/pay', () => alipay.shift() ?? { code: 200, data: { body: INFO } })
+  await client.nav.relaunch('/pages/order/detail/detail?order_no=MV1000007')
+  await client.nav.push('/pages/payment/payment')
+  await flush()
+  return { client, alipay, model: client.nav.top!.model as ReturnType<typeof cashier> }
+}
+
+describe('custody cashier', () => {
+  it('pays with Alipay without the method marked first: toast and close', async () => {
+    const { model, client } = await open()
+    expect(model.state.chosePay).toBe(1)
+    model.pay()
+    await flush()
+    expect(client.platform.transport.last('alipay/pay')?.body).toEqual({ order_no: 'MV1000007' })
+    expect(client.platform.payment.calls).toEqual([{ provider: 'alipay', args: INFO }])
+    expect(model.state.prepay).toBe(INFO)
+    expect(client.platform.ui.toasts).toEqual(['支付成功'])
+    expect(client.paths()).toEqual(['/pages/order/detail/detail'])
+  })
+
+  it.each([
+    ['cancelled', { ok: false as const, reason: 'cancel' }],
+    ['failed', { ok: false as const, reason: '余额不足' }],
+  ])('a %s payment is only logged; a second tap asks for new parameters', async (_name, outcome) => {
+    const { model, client } = await open()
+    client.platform.payment.next.push(outcome)
+    model.chosePayWay()
+    model.pay()
+    await flush()
+    expect(client.platform.ui.toasts).toEqual([])
+    expect(client.paths()).toEqual(['/pages/order/detail/detail', '/pages/payment/payment'])
+    expect(client.platform.log.lines.some((l) => l.includes(outcome.reason))).toBe(true)
+    expect(model.state).toMatchObject({ chosePay: 2, paying: false })
+
+    model.pay()
+    await flush()
+    expect(client.platform.transport.requests.filter((r) => r.url.includes('alipay/pay'))).toHaveLength(2)
+    expect(client.paths()).toEqual(['/pages/order/detail/detail'])
+  })
+
+  it('an error answer of alipay is logged only and nothing is handed over', async () => {
+    const { model, client, alipay } = await open()
+    alipay.push({ code: 400, message: '订单当前无需支付' })
+    model.pay()
+    await flush()
+    expect(client.platform.ui.toasts).toEqual([])
+    expect(client.platform.payment.calls).toEqual([])
+    expect(client.platform.log.lines.some((l) => l.includes('订单当前无需支付'))).toBe(true)
+    expect(model.state.paying).toBe(false)
+  })
+
+  it('a second tap while a payment is open starts no second hand-off', async () => {
+    const { model, client } = await open()
+    model.pay()
+    model.pay()
+    await flush()
+    expect(client.platform.payment.calls).toHaveLength(1)
+  })
+
+  it('offers simulated payment only in develop builds; it posts pay_order and closes', async () => {
+    expect((await open('')).model.canMockPay()).toBe(false)
+    const { model, client } = await open('develop')
+    expect(model.canMockPay()).toBe(true)
+    client.platform.transport.reply('order/pay_order', { code: 200, message: '支付成功' })
+    model.mockPay()
+    await flush()
+    expect(client.platform.transport.last('order/pay_order')?.body).toEqual({ order_no: 'MV1000007' })
+    expect(client.platform.ui.toasts).toEqual(['支付成功'])
+    expect(client.paths()).toEqual(['/pages/order/detail/detail'])
+  })
+
+  it('reads the order once, when created', async () => {
+    const { model, client } = await open()
+    client.platform.store.set(KEYS.ORDERDEL, { order_no: 'OTHER' })
+    model.pay()
+    await flush()
+    expect(client.platform.transport.last('alipay/pay')?.body).toEqual({ order_no: 'MV1000007' })
+  })
+})
