@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createSimulator } from '../../../../server/app'
+import { signIn } from '../../../../server/api/session'
+import { createSimTransport } from '../../../../server/transport'
+import { newUser } from '../../../../server/world'
 import { createTestClient, flush } from '../../../app/testing'
 import { defineScreen } from '../../../app/screen'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
+import form from '../setAddress/setAddress'
 import screen, { type AddressRecord } from './address'
 
 const LIST = '/pages/mine/address/address'
@@ -180,5 +186,48 @@ describe('opening the form', () => {
     await flush()
     expect(client.topUrl()).toBe(FORM)
     expect(platform.store.get(KEYS.ADDRESS_DATA)).toBe('')
+  })
+})
+
+describe('against the simulator', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await createSimulator({ quiet: true })
+  })
+  afterAll(async () => app?.close())
+
+  it('adds an address through the form, sees it listed, and hands it to a caller', async () => {
+    const world = app.sim.worlds.prod
+    const user = newUser(world, '13600136002')
+    const platform = createMemoryPlatform({ transport: createSimTransport(app) })
+    platform.store.set(KEYS.TOKEN, signIn(world, user))
+    const client = createTestClient({ platform, screens: { [LIST]: screen, [FORM]: form, [CALLER]: caller } })
+    await client.nav.relaunch(CALLER)
+    const callerModel = client.nav.top!.model as ReturnType<typeof caller>
+    callerModel.choose()
+    await flush()
+    const list = client.nav.top!.model as ReturnType<typeof screen>
+    await vi.waitFor(() => expect(list.state.hasGet).toBe(true))
+    expect(list.state.addressList).toEqual([])
+
+    list.setAddree()
+    await flush()
+    const editor = client.nav.top!.model as ReturnType<typeof form>
+    Object.assign(editor.state.addressData, { name: '赵六', phone: '13600136002', address: '迎泽大街100号' })
+    editor.choseIndexChanges(0, 3)
+    editor.choseIndexChanges(2, 2)
+    editor.choseIndexChange([3, 0, 2])
+    editor.submit()
+    await vi.waitFor(() => expect(client.paths()).toEqual([CALLER, LIST]))
+    expect(platform.ui.toasts).toEqual(['新增成功'])
+    await vi.waitFor(() => expect(list.state.addressList).toHaveLength(1))
+    const saved = list.state.addressList[0]
+    expect(saved).toMatchObject({ name: '赵六', province: '山西省', city: '太原市', area: '杏花岭区', is_default: 1 })
+    expect(saved.chose).toEqual([3, 0, 2])
+
+    list.choseAddress(saved)
+    await flush()
+    expect(client.paths()).toEqual([CALLER])
+    expect(callerModel.state.address).toMatchObject({ id: saved.id, name: '赵六' })
   })
 })

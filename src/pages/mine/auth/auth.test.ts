@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createSimulator } from '../../../../server/app'
+import { signIn } from '../../../../server/api/session'
+import { createSimTransport } from '../../../../server/transport'
+import { newUser } from '../../../../server/world'
 import { flush, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -142,5 +147,31 @@ describe('confirming the code', () => {
     expect(model.state).toMatchObject({ ...GOOD, code: '000000', auth_status: 0 })
     expect(t.last('user/get_user_info')).toBeUndefined()
     expect(platform.store.get(KEYS.USER_DATA)).toEqual({ nickname: '旧' })
+  })
+})
+
+describe('against the simulator', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await createSimulator({ quiet: true })
+  })
+  afterAll(async () => app?.close())
+
+  it('checks a new user with the SMS captcha and leaves the cached record authenticated', async () => {
+    const world = app.sim.worlds.prod
+    const user = newUser(world, '13600136001')
+    const platform = createMemoryPlatform({ transport: createSimTransport(app) })
+    platform.store.set(KEYS.TOKEN, signIn(world, user))
+    platform.store.set(KEYS.USER_DATA, { id: user.id })
+    const { model } = await openScreen(screen, URL, { platform })
+    Object.assign(model.state, { ...GOOD, mobile: '13600136001' })
+    model.getCode()
+    await vi.waitFor(() => expect(world.captchaByPhone.get('13600136001')).toBeTruthy())
+    model.state.code = world.captchaByPhone.get('13600136001')!
+    model.userAuth()
+    await vi.waitFor(() => expect((platform.store.get(KEYS.USER_DATA) as { auth_status?: number }).auth_status).toBe(1))
+    await vi.waitFor(() => expect(model.state.auth_status).toBe(1))
+    expect(platform.ui.toasts).toEqual(['认证成功'])
+    expect(model.state.realName).toBe('张三')
   })
 })
