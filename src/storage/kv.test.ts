@@ -111,6 +111,17 @@ describe('LocalStore over the browser storage', () => {
     expect(failures).toHaveLength(1)
   })
 
+  it('a value that is not JSON-able fails the write without giving up the storage', () => {
+    const storage = new FakeStorage()
+    const failures: unknown[] = []
+    const store = new LocalStore(storage, (err) => failures.push(err))
+    const looped: Record<string, unknown> = {}
+    looped.self = looped
+    expect(() => store.set('REMARK', looped)).toThrow(TypeError)
+    store.set('TOKEN', 't')
+    expect([storage.map.get('TOKEN'), failures]).toEqual(['"t"', []])
+  })
+
   it('a storage that throws on every use: runs on memory from the first call', () => {
     const storage = new FakeStorage()
     for (const op of ['getItem', 'setItem', 'removeItem', 'clear', 'key'] as const) storage.failing.add(op)

@@ -70,8 +70,10 @@ export class LocalStore implements KeyValueStore {
   }
   set(key: string, value: unknown): void {
     if (this.fallback) return this.fallback.set(key, value)
+    // A value that is not JSON-able is the caller's fault, not the storage's: it must not switch us to memory.
+    const raw = JSON.stringify(copy(value))
     try {
-      this.storage.setItem(key, JSON.stringify(copy(value)))
+      this.storage.setItem(key, raw)
     } catch (err) {
       this.degrade(err).set(key, value)
     }
