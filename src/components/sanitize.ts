@@ -10,7 +10,29 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
+const CONFIG = { FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'], FORBID_ATTR: ['style'] }
+
+// DOMPurify hands back its input untouched where it is unsupported, and a DOM that does not
+// behave like a browser's can make it keep a script. Check once; if it fails, show text only.
+let trusted: boolean | undefined
+function purifierWorks(): boolean {
+  if (trusted === undefined) {
+    trusted = DOMPurify.isSupported && DOMPurify.sanitize('<p>a</p><script>b</script><h2 onclick="c">d</h2>', CONFIG) === '<p>a</p><h2>d</h2>'
+  }
+  return trusted
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+// Entities already in the text are harmless and stay as they are.
+const UNSAFE = /&(?!#?\w+;)|[<>"']/g
+
+/** The text of the HTML with every tag dropped, escaped for use as markup. */
+function textOnly(html: string): string {
+  const text = html.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').replace(/<[^>]*>?/g, '')
+  return text.replace(UNSAFE, (c) => ESCAPES[c])
+}
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'], FORBID_ATTR: ['style'] })
+  return purifierWorks() ? DOMPurify.sanitize(html, CONFIG) : textOnly(html)
 }
