@@ -118,8 +118,12 @@ export class ApiService {
     }
     if (code === 403) {
       this.deps.ui.toast(String(res.msg ?? ''))
-      if (req.complete) run(() => req.complete!(res))
-      expireSession(this.sessionPorts())
+      try {
+        if (req.complete) run(() => req.complete!(res))
+      } finally {
+        // The session ends whatever the screen's callback does.
+        expireSession(this.sessionPorts())
+      }
       return
     }
     if (req.fail) {
