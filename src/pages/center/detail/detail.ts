@@ -131,6 +131,9 @@ export default defineScreen((ctx) => {
     if (changed) jdPrecheck()
   }
 
+  // Set while the confirmation is open, so a second tap cannot open a second one.
+  let confirming = false
+
   return {
     state,
 
@@ -287,7 +290,7 @@ export default defineScreen((ctx) => {
     },
 
     async placeOrder() {
-      if (state.ordering) return
+      if (state.ordering || confirming) return
       $api.isTrueData('category', state.item_category.length)
       if (state.choseTab === 1) {
         $api.isTrueData('timeData', state.timeData)
@@ -300,12 +303,12 @@ export default defineScreen((ctx) => {
       if (!item) $api.showToast('请选择套餐')
       if (!plan) $api.showToast('请选择存储时长')
 
-      state.ordering = true
+      confirming = true
       let answer
       try {
         answer = await platform.ui.modal({ title: '提示', content: String(state.categoryList?.confirm_tips ?? '') })
       } finally {
-        state.ordering = false
+        confirming = false
       }
       if (!answer.confirm) return
 
