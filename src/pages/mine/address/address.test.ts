@@ -77,7 +77,7 @@ describe('choose mode', () => {
   it.each([
     ['the matching id, given as text', `${LIST}?isBack=true&chooseId=12`, [12]],
     ['an id that matches nothing', `${LIST}?isBack=true&chooseId=0`, []],
-    ['no choose mode', `${LIST}?chooseId=12`, []],
+    ['nothing, when opened without an id', LIST, []],
   ])('marks %s', async (_label, url, marked) => {
     const { model } = await openList(url)
     expect(model.state.addressList.filter((a) => model.isChosen(a)).map((a) => a.id)).toEqual(marked)

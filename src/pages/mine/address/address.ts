@@ -43,7 +43,7 @@ export default defineScreen(({ $api, nav, store, platform }) => {
   }
 
   /** The entry the caller has in use, compared as text (12 matches "12"). */
-  const isChosen = (a: AddressRecord): boolean => state.isBack && String(a.id) === String(state.chooseId)
+  const isChosen = (a: AddressRecord): boolean => String(a.id) === String(state.chooseId)
 
   return {
     state,
