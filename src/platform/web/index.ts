@@ -6,6 +6,7 @@ import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../t
 import { BrowserPermissions, BrowserSystem } from './system'
 import { FetchTransport } from './transport'
 import { SandboxPayment } from './payment'
+import { CameraScanner } from './scanner'
 import { KEYS } from '../../storage/keys'
 import { VantUi } from './ui'
 
@@ -45,7 +46,7 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
     permissions: new BrowserPermissions(),
     clock: browserClock,
     log,
-    scanner: extras.scanner ?? { scan: () => Promise.resolve(null) },
+    scanner: extras.scanner ?? new CameraScanner(),
     payment: extras.payment ?? new SandboxPayment(() => String(store.get(KEYS.DEV) || settings.productionApiBase), log),
     images: { preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current ?? 0 }) },
   }
