@@ -16,6 +16,9 @@ afterAll(async () => h?.close())
 /** An element of the screen on top (covered screens stay in the page, hidden). */
 const top = (page: Page, selector: string): Locator => page.locator(`.screen:not(.covered) ${selector}`).first()
 
+/** Waits for popups and dialogs to finish moving, so a screenshot shows them at rest. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function storage(page: Page): Promise<Record<string, unknown>> {
@@ -125,6 +128,7 @@ describe('account journeys', () => {
     await top(page, '[data-test=order-qr]').tap()
     const canvas = page.locator('[data-test=qr-canvas]')
     await expect.poll(() => canvas.isVisible()).toBe(true)
+    await settled(page)
     await shot(page, 'account-qr')
     const pixels = await canvas.evaluate((el: HTMLCanvasElement) => {
       const img = el.getContext('2d')!.getImageData(0, 0, el.width, el.height)
@@ -221,6 +225,7 @@ describe('account journeys', () => {
     await expect.poll(() => page.locator('.screen:not(.covered) [data-test=block-row]').count()).toBe(blocks - 1)
     if (blocks === 1) await expect.poll(() => top(page, '[data-test=empty]').textContent()).toBe('暂无数据')
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
+    await settled(page)
     await shot(page, 'account-blocks')
     await context.close()
   })
