@@ -284,9 +284,14 @@ export function token(): string {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Times are shown in China time whatever the machine's zone. */
+/**
+ * The zone the world's clock reads in: the machine's own, so that a browser on the same machine
+ * and the simulator agree on what "now" and a picked time mean.
+ */
+export const ZONE_OFFSET_MS = -new Date().getTimezoneOffset() * 60_000
+
 function cn(ms: number): Date {
-  return new Date(ms + 8 * 3_600_000)
+  return new Date(ms + ZONE_OFFSET_MS)
 }
 export function fmtDate(ms: number): string {
   const d = cn(ms)
@@ -299,10 +304,10 @@ export function fmtTime(ms: number): string {
 export function weekName(ms: number): string {
   return ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][cn(ms).getUTCDay()]
 }
-/** Midnight (China time) of the day holding ms. */
+/** Local midnight of the day holding ms. */
 export function dayStart(ms: number): number {
-  const shifted = ms + 8 * 3_600_000
-  return shifted - (shifted % DAY) - 8 * 3_600_000
+  const shifted = ms + ZONE_OFFSET_MS
+  return shifted - (shifted % DAY) - ZONE_OFFSET_MS
 }
 
 export const money = (n: number) => n.toFixed(2)

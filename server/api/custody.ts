@@ -4,6 +4,7 @@ import { fail, int, list, notFound, num, ok, oneOf, phone, record, text } from '
 import {
   DAY, dayStart, fmtDate, fmtTime, media, money, nextId, weekName,
   type CustodyOrder, type Reservation, type World,
+  ZONE_OFFSET_MS,
 } from '../world'
 
 export const STATE_TEXT: Record<number, string> = { 1: '待到店', 2: '待付款', 3: '托管中', 4: '取回', 5: '完成' }
@@ -144,7 +145,7 @@ export function dateTime(value: unknown, label: string, required: string): { tex
   const s = text(value, label, { required, max: 30 })
   const m = DATE_TIME.exec(s)
   if (!m) fail(`${label}格式不正确`)
-  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) - 8 * 3_600_000
+  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) - ZONE_OFFSET_MS
   if (!Number.isFinite(ms) || +m[2] > 12 || +m[4] > 23) fail(`${label}格式不正确`)
   return { text: s, ms }
 }
