@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
+
+export { addressRoute, joinAddress }
 
 export const ORDER_LIST_ROUTE = '/pages/order/index/index'
 export const AUTH_ROUTE = '/pages/mine/auth/auth'
@@ -8,10 +11,6 @@ export const MAX_WEIGHT = 30
 export const MIN_WEIGHT = 1
 /** Scroll step of the package and plan strips, in pixels of a 375-wide screen. */
 export const STRIP_STEP = 60
-
-export const addressRoute = (chooseId: unknown) => `/pages/mine/address/address?isBack=true&chooseId=${encodeURIComponent(String(chooseId ?? 0))}`
-
-const emptyAddress = (): Record<string, any> => ({ id: 0 })
 
 /** A price is "set" when it reads as a non-zero number; 0, empty and unreadable mean on request. */
 export function isPriced(value: unknown): boolean {
@@ -39,13 +38,8 @@ export function showsListPrice(plan: any): boolean {
   return !!promo && Number(promo.sale_price) !== Number(plan?.price)
 }
 
-/** Province, city, area and street joined without separators. */
-export function joinAddress(a: any): string {
-  return ['province', 'city', 'area', 'address'].map((k) => String(a?.[k] ?? '')).join('')
-}
-
 export default defineScreen((ctx) => {
-  const { $api, store, nav, platform, settings, clock, log } = ctx
+  const { $api, store, nav, platform, settings, clock } = ctx
 
   const state = reactive({
     userData: store.get(KEYS.USER_DATA) as any,
@@ -62,18 +56,12 @@ export default defineScreen((ctx) => {
     categoryChose: [] as any[],
     remark: '',
     choseTab: 1,
-    timeData: '',
-    addressInfo: emptyAddress(),
+    ...pickupState(),
     totalPreAmount: 0 as unknown,
-    timeList: [] as any[],
-    timeDay: -1,
-    timeTime: -1,
     maskClose: true,
     nowDate: clock.now(),
     // Sheets and pickers shown by the view.
     categoryShow: false,
-    timeShow: false,
-    dateShow: false,
     /** Bumped when the keyboard must close (a typed weight was cut at 30). */
     hideKeyboard: 0,
     /** An order request is on its way; a second tap must not create a second order. */
@@ -85,39 +73,17 @@ export default defineScreen((ctx) => {
     const list = chosenItem()?.price_list
     return Array.isArray(list) ? list[state.priceIndex] : undefined
   }
-  const chosenDay = (): any | undefined => state.timeList[state.timeDay]
-  const chosenSlot = (): any | undefined => {
-    const slots = chosenDay()?.pickupSliceTimes
-    return Array.isArray(slots) ? slots[state.timeTime] : undefined
-  }
-
-  function jdPrecheck(): void {
-    const a = state.addressInfo
-    const item = chosenItem()
-    // Without a package there is nothing to price; the packages' arrival runs it again.
-    if (!a?.id || !item) return
-    $api.post({
-      name: 'jd_precheck',
-      datas: {
-        weight: state.weight,
-        storeid: state.storeInfo.storeid,
-        address: joinAddress(a),
-        phone: a.phone,
-        name: a.name,
-        itemid: item.id,
-      },
-      success(res) {
-        const d = res.data && typeof res.data === 'object' ? res.data : {}
-        state.totalPreAmount = d.totalPreAmount ?? 0
-        state.timeList = Array.isArray(d.pickupSliceTimes) ? d.pickupSliceTimes : []
-      },
-      fail(res) {
-        log.log('detail.jdPrecheck', 'failed', res.message)
-        state.addressInfo = emptyAddress()
-        void nav.push(addressRoute(0))
-      },
-    })
-  }
+  // Without a package there is nothing to price; the packages' arrival runs it again.
+  const { jdPrecheck, takeAddress, chosenDay, chosenSlot, actions: pickupActions } = pickup(ctx, state, {
+    place: 'detail',
+    goods: () => {
+      const item = chosenItem()
+      return item ? { weight: state.weight, storeid: state.storeInfo.storeid, itemid: item.id } : undefined
+    },
+    answered: (d) => {
+      state.totalPreAmount = d.totalPreAmount ?? 0
+    },
+  })
 
   /** Chooses a package; the plan is kept when the new package has one at that position. */
   function setItem(index: number, resetPlan: boolean): void {
@@ -155,14 +121,7 @@ export default defineScreen((ctx) => {
       })
     },
 
-    shown() {
-      const address = store.get(KEYS.ADDRESS)
-      if (!address) return
-      // Consumed once: a later return must not apply it again.
-      store.remove(KEYS.ADDRESS)
-      state.addressInfo = address as Record<string, any>
-      jdPrecheck()
-    },
+    shown: takeAddress,
 
     toLogin() {
       $api.toLogin()
@@ -246,40 +205,7 @@ export default defineScreen((ctx) => {
       state.categoryShow = false
     },
 
-    openDate() {
-      state.dateShow = true
-    },
-
-    /** The date-time picker's value, "YYYY-MM-DD HH:mm". */
-    setTime(value: string) {
-      state.timeData = value
-      state.dateShow = false
-    },
-
-    closeDate() {
-      state.dateShow = false
-    },
-
-    toAddress() {
-      void nav.push(addressRoute(state.addressInfo?.id ?? 0))
-    },
-
-    openTime() {
-      state.timeShow = true
-    },
-
-    choseDay(index: number) {
-      state.timeDay = index
-      state.timeTime = -1
-    },
-
-    choseTime(index: number) {
-      state.timeTime = index
-    },
-
-    closeTime() {
-      state.timeShow = false
-    },
+    ...pickupActions,
 
     closeMask() {
       state.maskClose = false

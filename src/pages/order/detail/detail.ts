@@ -2,12 +2,14 @@ import { reactive, toRaw } from 'vue'
 import { nonZero } from '../../../app/format'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { joinAddress, pickup, pickupState } from '../../shared/pickup'
+
+export { joinAddress }
 
 export const PAYMENT_ROUTE = '/pages/payment/payment'
 export const RESERVE_ROUTE = '/pages/order/reserve/reserve'
 export const EXPRESS_ROUTE = '/pages/order/express/express'
 export const PICK_AGREEMENT_ROUTE = '/pages/mine/agree/agree?no=pick_statement'
-export const addressRoute = (chooseId: unknown) => `/pages/mine/address/address?isBack=true&chooseId=${encodeURIComponent(String(chooseId ?? 0))}`
 
 export const CANCEL_QUESTION = '确认取消订单么？'
 
@@ -19,7 +21,6 @@ export type Step = 1 | 2 | 3 | 4 | 5
 export const STEPS: readonly Step[] = [1, 2, 3, 4, 5]
 
 const flag = (v: unknown): boolean => !!v && v !== '0'
-const emptyAddress = (): Record<string, any> => ({ id: 0 })
 
 /** The steps a customer may switch to, or undefined when they stay as they were. */
 export function viewableSteps(order: any): Step[] | undefined {
@@ -117,11 +118,6 @@ export function pickTypeText(pickType: unknown): string {
 
 export const arriveWayText = (orderType: unknown): string => (Number(orderType) === 1 ? '到店寄存' : '物流配送')
 
-/** Province, city, area and street joined without separators. */
-export function joinAddress(a: any): string {
-  return ['province', 'city', 'area', 'address'].map((k) => String(a?.[k] ?? '')).join('')
-}
-
 /** The address as the server takes it; only `id` 0 when none is chosen. */
 function addressBody(a: any): Record<string, unknown> {
   if (!a?.id) return { id: 0 }
@@ -140,11 +136,7 @@ export default defineScreen((ctx) => {
     goodsName: '',
     disInput: true,
     choseTab: PICK_AT_STORE as number,
-    timeData: '',
-    addressInfo: emptyAddress(),
-    timeList: [] as any[],
-    timeDay: -1,
-    timeTime: -1,
+    ...pickupState(),
     nowDate: clock.now(),
     // Sheets shown by the view.
     qrShow: false,
@@ -153,8 +145,6 @@ export default defineScreen((ctx) => {
     videoShow: false,
     backShow: false,
     pickShow: false,
-    timeShow: false,
-    dateShow: false,
     /** A retrieval request is on its way; a second tap must not send it twice. */
     picking: false,
   })
@@ -181,31 +171,13 @@ export default defineScreen((ctx) => {
     })
   }
 
-  function jdPrecheck(): void {
-    const a = state.addressInfo
-    if (!a?.id) return
-    const d = order()
-    $api.post({
-      name: 'jd_precheck',
-      datas: {
-        weight: d.weight,
-        storeid: d.storeid,
-        address: joinAddress(a),
-        phone: a.phone,
-        name: a.name,
-        itemid: d.item_info?.id,
-      },
-      success(res) {
-        const days = res.data?.pickupSliceTimes
-        state.timeList = Array.isArray(days) ? days : []
-      },
-      fail(res) {
-        log.log('orderDetail.jdPrecheck', 'failed', res.message)
-        state.addressInfo = emptyAddress()
-        void nav.push(addressRoute(0))
-      },
-    })
-  }
+  const { takeAddress, chosenDay, actions: pickupActions } = pickup(ctx, state, {
+    place: 'orderDetail',
+    goods: () => {
+      const d = order()
+      return { weight: d.weight, storeid: d.storeid, itemid: d.item_info?.id }
+    },
+  })
 
   /** Hands the whole record to the screen about to open. */
   function handOff(route: string): void {
@@ -220,7 +192,7 @@ export default defineScreen((ctx) => {
     connectorLit: (k: number): boolean => connectorLit(k, state.detileNav, order()),
     /** The QR picture always comes from the development API, whatever base is in use. */
     qrUrl: (): string => (state.order_no ? `${settings.developmentApiBase}help/show_qrcode?text=${encodeURIComponent(state.order_no)}` : ''),
-    chosenDay: (): any | undefined => state.timeList[state.timeDay],
+    chosenDay,
 
     opened(query: Query) {
       state.order_no = query.order_no ?? ''
@@ -228,11 +200,7 @@ export default defineScreen((ctx) => {
 
     shown() {
       getDetail()
-      const address = store.get(KEYS.ADDRESS)
-      if (!address) return
-      state.addressInfo = address as Record<string, any>
-      jdPrecheck()
-      store.remove(KEYS.ADDRESS)
+      takeAddress()
     },
 
     getDetail,
@@ -334,34 +302,7 @@ export default defineScreen((ctx) => {
     setChoseTab(tab: number) {
       state.choseTab = tab === PICK_BY_EXPRESS ? PICK_BY_EXPRESS : PICK_AT_STORE
     },
-    openDate() {
-      state.dateShow = true
-    },
-    /** The date-time picker's value, "YYYY-MM-DD HH:mm". */
-    setTime(value: string) {
-      state.timeData = value
-      state.dateShow = false
-    },
-    closeDate() {
-      state.dateShow = false
-    },
-    toAddress() {
-      void nav.push(addressRoute(state.addressInfo?.id ?? 0))
-    },
-
-    openTime() {
-      state.timeShow = true
-    },
-    choseDay(index: number) {
-      state.timeDay = index
-      state.timeTime = -1
-    },
-    choseTime(index: number) {
-      state.timeTime = index
-    },
-    closeTime() {
-      state.timeShow = false
-    },
+    ...pickupActions,
 
     /** "确定": sent as it stands; the server decides what a retrieval needs. */
     pick() {
