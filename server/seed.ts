@@ -120,9 +120,9 @@ function seedUsers(w: World): Record<string, User> {
 
   const addr = (u: User, f: Omit<World['addresses'][number], 'id' | 'uid'>) =>
     w.addresses.push({ id: nextId(w, 'address'), uid: u.id, ...f })
-  addr(a, { name: '林小满', phone: '13800000001', province: '上海市', city: '上海市', area: '静安区', address: '愚园路68弄3号602室', is_default: 1, chose: [8, 0, 6] })
-  addr(a, { name: '林小满', phone: '13800000001', province: '上海市', city: '上海市', area: '浦东新区', address: '张江路88号公司前台', is_default: 0, chose: [8, 0, 14] })
-  addr(byPhone['13800000003'], { name: '赵秀兰', phone: '13800000003', province: '北京市', city: '北京市', area: '朝阳区', address: '望京西园二区211楼1单元', is_default: 1, chose: [0, 0, 5] })
+  addr(a, { name: '林小满', phone: '13800000001', province: '上海市', city: '上海市', area: '静安区', address: '愚园路68弄3号602室', is_default: 1, chose: [8, 0, 3] })
+  addr(a, { name: '林小满', phone: '13800000001', province: '上海市', city: '上海市', area: '浦东新区', address: '张江路88号公司前台', is_default: 0, chose: [8, 0, 10] })
+  addr(byPhone['13800000003'], { name: '赵秀兰', phone: '13800000003', province: '北京市', city: '北京市', area: '朝阳区', address: '望京西园二区211楼1单元', is_default: 1, chose: [0, 0, 2] })
   return byPhone
 }
 

@@ -143,30 +143,21 @@ describe('default address', () => {
 })
 
 describe('deleting', () => {
-  it('asks first, then drops the address by id', async () => {
+  it('deletes at once, without a confirmation, and drops the address by id', async () => {
     const { model, t, ui } = await openList()
     t.reply('user/delete_address', { code: 200, message: 'ok' })
-    await model.del(model.state.addressList[0])
+    model.del(model.state.addressList[0])
     await flush()
-    expect(ui.modals).toEqual([expect.objectContaining({ title: '提示' })])
+    expect(ui.modals).toEqual([])
     expect(t.last('user/delete_address')!.body).toEqual({ address_id: 12 })
     expect(ui.toasts).toEqual(['删除成功'])
     expect(model.state.addressList.map((a) => a.id)).toEqual([15])
   })
 
-  it('sends nothing when the user cancels', async () => {
-    const { model, t, ui } = await openList()
-    ui.answers.push(false)
-    await model.del(model.state.addressList[0])
-    await flush()
-    expect(t.last('user/delete_address')).toBeUndefined()
-    expect(model.state.addressList).toHaveLength(2)
-  })
-
   it('keeps the list when the server refuses', async () => {
     const { model, t, ui } = await openList()
     t.reply('user/delete_address', { code: 404, message: '地址不存在' })
-    await model.del(model.state.addressList[0])
+    model.del(model.state.addressList[0])
     await flush()
     expect(ui.toasts).toEqual(['地址不存在'])
     expect(model.state.addressList).toHaveLength(2)

@@ -21,7 +21,7 @@ export interface AddressRecord {
 const isDefault = (a: AddressRecord): boolean => Number(a.is_default) === 1
 
 /** The address book; opened with `isBack` it is also the chooser of other screens. */
-export default defineScreen(({ $api, nav, store, platform }) => {
+export default defineScreen(({ $api, nav, store }) => {
   const state = reactive({
     hasGet: false,
     addressList: [] as AddressRecord[],
@@ -71,9 +71,7 @@ export default defineScreen(({ $api, nav, store, platform }) => {
         },
       })
     },
-    async del(item: AddressRecord): Promise<void> {
-      const { confirm } = await platform.ui.modal({ title: '提示', content: '确定要删除该地址吗？' })
-      if (!confirm) return
+    del(item: AddressRecord): void {
       $api.post({
         name: 'delete_address',
         datas: { address_id: item.id },

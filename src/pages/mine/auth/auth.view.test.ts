@@ -36,7 +36,7 @@ describe('real-name view', () => {
     await flush()
     const button = wrapper.find('[data-test=getCode]')
     expect(button.attributes('disabled')).toBeDefined()
-    expect(button.text()).toContain('57')
+    expect(button.text()).toBe('57')
     expect(wrapper.find('[data-test=userAuth]').attributes('disabled')).toBeDefined()
   })
 })

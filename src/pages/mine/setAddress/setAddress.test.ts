@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createSimulator } from '../../../../server/app'
 import { createTestClient, flush } from '../../../app/testing'
 import { provinceNames } from '../../../app/regions'
 import { createMemoryPlatform } from '../../../platform/memory'
@@ -164,5 +166,24 @@ describe('saving', () => {
     expect(ui.toasts).toEqual(['最多保存20个地址'])
     expect(client.paths()).toEqual([LIST, FORM])
     expect(model.state.addressData).toMatchObject({ name: '李四四', address: '府西街1号', address_id: 15 })
+  })
+})
+
+describe('seeded addresses of the simulator', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await createSimulator({ quiet: true })
+  })
+  afterAll(async () => app?.close())
+
+  // Positions that disagree with the names would move an address to another district on an
+  // unchanged save.
+  it('open at the region their names say', async () => {
+    const { addresses } = app.sim.worlds.prod
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const a of addresses) {
+      const { model } = await openForm(a)
+      expect(model.regionText(), a.address).toBe([a.province, a.city, a.area].join(' '))
+    }
   })
 })
