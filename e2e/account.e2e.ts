@@ -171,7 +171,10 @@ describe('account journeys', () => {
     const { context, page } = await phoneAtHome()
     await signInToMine(page, '13700000001')
     await top(page, '[data-test=env-acceptance]').tap()
-    await expect.poll(async () => storage(page)).toEqual({ DEV: `${h.base}/acc/api/` })
+    await expect.poll(async () => (await storage(page)).DEV).toBe(`${h.base}/acc/api/`)
+    // Only DEV is kept; the relaunched home may already have written its caches again.
+    const stored = await storage(page)
+    expect(Object.keys(stored).filter((k) => !['DEV', 'CONFIG', 'INDEXPAGE', 'OLD_CITY'].includes(k))).toEqual([])
     await expect.poll(() => routeOf(page)).toBe(HOME)
     await expect.poll(() => top(page, '[data-test=tab-bar] [data-test=tab-4]').isVisible()).toBe(true)
     await shot(page, 'account-acceptance')
