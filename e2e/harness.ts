@@ -19,7 +19,8 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   mkdirSync(ARTIFACTS, { recursive: true })
-  const app = await createSimulator({ quiet: true, staticDir: join(process.cwd(), 'dist') })
+  // E2E_DIST lets parallel work serve its own build.
+  const app = await createSimulator({ quiet: true, staticDir: process.env.E2E_DIST || join(process.cwd(), 'dist') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
