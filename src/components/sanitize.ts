@@ -1,10 +1,10 @@
 import DOMPurify from 'dompurify'
+import { isWebAddress } from '../app/links'
 
 // Server HTML may carry scripts, handlers or javascript: links; only markup and pictures survive.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A') {
-    const href = node.getAttribute('href') ?? ''
-    if (!/^https?:/i.test(href)) node.removeAttribute('href')
+    if (!isWebAddress(node.getAttribute('href'))) node.removeAttribute('href')
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')
   }
