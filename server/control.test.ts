@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { account } from './accounts'
+import { isReleaseBuild } from './control'
 import { boot } from './testkit'
 
 let sim: Awaited<ReturnType<typeof boot>>
@@ -22,6 +23,17 @@ describe('control endpoints', () => {
     const res = await release.app.inject({ method: 'POST', url: '/__sim/expire', payload: {} })
     expect(res.statusCode).toBe(404)
     await release.app.close()
+  })
+
+  it.each([
+    [{}, false],
+    [{ VITE_BUILD_KIND: 'develop' }, false],
+    [{ VITE_BUILD_KIND: 'trial' }, false],
+    [{ VITE_BUILD_KIND: '' }, true],
+    [{ VITE_BUILD_KIND: 'release' }, true],
+    [{ SIM_RELEASE: '1', VITE_BUILD_KIND: 'develop' }, true],
+  ])('count %o as a release run: %s', (env, release) => {
+    expect(isReleaseBuild(env)).toBe(release)
   })
 
   it('force the next reply of one endpoint, in one world, once', async () => {

@@ -13,6 +13,15 @@ export interface Forced {
   broken: boolean
 }
 
+/**
+ * A release run: asked for with SIM_RELEASE=1, or the client was built as a release (its build kind
+ * set to anything but "develop" or "trial"; `npm start` builds and serves in the same environment).
+ */
+export function isReleaseBuild(env: Record<string, string | undefined>): boolean {
+  const kind = env.VITE_BUILD_KIND
+  return env.SIM_RELEASE === '1' || (kind !== undefined && kind !== 'develop' && kind !== 'trial')
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const NAMES = new Set([...Object.keys(GET_ENDPOINTS), ...Object.keys(POST_ENDPOINTS), ...Object.keys(UPLOAD_ENDPOINTS)])
 

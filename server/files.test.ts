@@ -36,6 +36,14 @@ describe('image uploads', () => {
     expect(await me.upload('unity_image_upload', file)).toMatchObject({ code: 400, message })
   })
 
+  it('keeps the address of a seed picture sent back, and refuses a look-alike SVG', async () => {
+    const seedPath = '/media/photo.svg?t=%E9%AA%8C%E6%94%B6%E7%85%A7%E7%89%871&h=20'
+    const seed = (await sim.app.inject({ method: 'GET', url: seedPath })).rawPayload
+    expect((await me.upload('unity_image_upload', blob(seed))).data).toEqual({ url: `http://localhost:80${seedPath}` })
+    const forged = Buffer.from(seed.toString('utf8').replace('</svg>', '<script>alert(1)</script></svg>'))
+    expect(await me.upload('unity_image_upload', blob(forged))).toMatchObject({ code: 400, message: '仅支持PNG、JPEG、GIF或WebP格式的图片' })
+  })
+
   it('refuses a picture over 10 MB', async () => {
     const big = Buffer.alloc(10 * 1024 * 1024 + 1)
     PNG_1PX.copy(big)
@@ -74,6 +82,13 @@ describe('profile upload', () => {
     const before = (await me.get('get_user_info')).data
     expect(await me.upload('update_user_info', png(), { nickname: '小满', gender: '2', birthday: '1993-05-20', ...change })).toMatchObject({ code: 400, message })
     expect((await me.get('get_user_info')).data).toEqual(before)
+  })
+
+  it('saves the profile with the unchanged seed avatar read back from its address', async () => {
+    const before = ((await me.get('get_user_info')).data as { avatar: string }).avatar
+    const picture = (await sim.app.inject({ method: 'GET', url: new URL(before).pathname + new URL(before).search })).rawPayload
+    const res = await me.upload('update_user_info', blob(picture), { nickname: '小满', gender: '2', birthday: '1993-05-20' })
+    expect(res).toMatchObject({ code: 200, data: { nickname: '小满', avatar: before } })
   })
 
   it('keeps the avatar when a bad file is sent', async () => {

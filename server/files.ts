@@ -42,6 +42,15 @@ export class FileStore {
     return file
   }
 
+  /**
+   * Keeps an uploaded picture and answers its served path. A phone that sends back a picture it was
+   * shown (an unchanged avatar, kept acceptance photos) may send one of the seed pictures: that one
+   * is recognised and keeps its own address instead of being refused as SVG.
+   */
+  keep(bytes: Buffer): string {
+    return ownMediaPath(bytes) ?? uploadPath(this.put(bytes))
+  }
+
   get(name: string): StoredFile | undefined {
     return /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(name) ? this.files.get(name) : undefined
   }
@@ -65,7 +74,8 @@ export function mediaSvg(kind: string, label: string, hue: number, grey = false)
   const size = MEDIA_SIZES[kind]
   if (!size) return undefined
   const [w, h] = size
-  const t = xml([...label].slice(0, 12).join(''))
+  const shown = [...label].slice(0, 12).join('')
+  const t = xml(shown)
   const sat = grey ? 0 : 72
   const a = `hsl(${hue},${sat}%,${grey ? 78 : 62}%)`
   const b = `hsl(${(hue + 40) % 360},${sat}%,${grey ? 66 : 48}%)`
@@ -75,7 +85,24 @@ export function mediaSvg(kind: string, label: string, hue: number, grey = false)
       : kind === 'marker' ? `<path d="M20 47C20 47 3 28 3 18a17 17 0 0 1 34 0c0 10-17 29-17 29z" fill="url(#g)" stroke="#fff" stroke-width="2"/><circle cx="20" cy="18" r="6" fill="#fff"/>`
         : `<rect width="${w}" height="${h}" rx="${Math.min(w, h) * 0.08}" fill="url(#g)"/>`
   const caption = kind === 'marker' ? '' : `<text x="50%" y="52%" dominant-baseline="middle" text-anchor="middle" font-family="PingFang SC,Microsoft YaHei,Noto Sans CJK SC,sans-serif" font-size="${font.toFixed(0)}" font-weight="600" fill="#fff">${t}</text>`
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>${shape}${caption}</svg>`
+  const tag = [kind, hue, grey ? 1 : 0, encodeURIComponent(shown)].join('|')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" data-media="${tag}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>${shape}${caption}</svg>`
+}
+
+/** The address of a seed picture when the bytes are exactly one the simulator draws itself. */
+export function ownMediaPath(bytes: Buffer): string | undefined {
+  if (bytes.length > 20_000 || bytes.subarray(0, 4).toString('latin1') !== '<svg') return undefined
+  const svg = bytes.toString('utf8')
+  const m = /data-media="([a-z]+)\|(\d{1,3})\|([01])\|([^"|]*)"/.exec(svg)
+  if (!m) return undefined
+  let label: string
+  try {
+    label = decodeURIComponent(m[4])
+  } catch {
+    return undefined
+  }
+  if (mediaSvg(m[1], label, Number(m[2]), m[3] === '1') !== svg) return undefined
+  return `/media/${m[1]}.svg?t=${encodeURIComponent(label)}&h=${m[2]}${m[3] === '1' ? '&g=1' : ''}`
 }
 
 export function qrPng(textValue: string): Promise<Buffer> {

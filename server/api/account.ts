@@ -1,4 +1,5 @@
 // The user centre, points and daily sign-in, the address book, invoices, coupons, reports and blocks.
+import { findRegion, readChose } from '../../src/app/regions'
 import type { Ctx, Handlers } from '../context'
 import { fail, flag, int, notFound, ok, oneOf, phone, text } from '../envelope'
 import { fmtDate, fmtTime, media, money, nextId, type Address, type User, type World } from '../world'
@@ -61,6 +62,14 @@ function staffNav(w: World, u: User) {
   return tools[u.role as keyof typeof tools]
 }
 
+/** The picker positions of a saved address: three positions into the client's region table. */
+function regionOf(b: Record<string, unknown>): number[] {
+  const absent = b.chose === undefined || b.chose === null || b.chose === ''
+  const chose = absent ? findRegion(b.province, b.city, b.area) : readChose(b.chose)
+  if (!chose) fail(absent ? '请选择地区' : '地区格式不正确')
+  return chose
+}
+
 function ownAddress(c: Ctx, id: unknown): Address {
   const n = int(id, '地址')
   return c.world.addresses.find((a) => a.id === n && a.uid === c.user().id) ?? notFound('地址')
@@ -117,7 +126,7 @@ export const accountHandlers: Handlers = {
       city: text(b.city, '城市', { required: '请选择地区', max: 20 }),
       area: text(b.area, '区县', { required: '请选择地区', max: 20 }),
       address: text(b.address, '门牌号', { required: '请填写门牌号', max: 100 }),
-      chose: Array.isArray(b.chose) || typeof b.chose === 'string' ? b.chose : [0, 0, 0],
+      chose: regionOf(b),
     }
     const mine = c.world.addresses.filter((a) => a.uid === u.id)
     const is_default = flag(b.is_default) || !mine.length ? 1 : 0

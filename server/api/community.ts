@@ -1,7 +1,6 @@
 // The community: posts paged by ten, hugs and pats, comments with replies, drafts, reports and blocks.
 import type { Ctx, Handlers } from '../context'
 import { fail, flag, imageList, int, notFound, ok, oneOf, text } from '../envelope'
-import { uploadPath } from '../files'
 import { fmtTime, nextId, type Comment, type Post, type User } from '../world'
 
 export const PER_PAGE = 10
@@ -76,7 +75,7 @@ export const communityHandlers: Handlers = {
   unity_image_upload(c) {
     c.user()
     if (!c.upload) fail('请选择图片')
-    return ok({ url: c.origin + uploadPath(c.files.put(c.upload)) }, '上传成功')
+    return ok({ url: c.origin + c.files.keep(c.upload) }, '上传成功')
   },
 
   unity_list(c) {

@@ -46,6 +46,7 @@ export const homeHandlers: Handlers = {
   content(c) {
     const no = text(c.query.article_no, '文章编号', { required: '缺少文章编号', max: 40 })
     const article = Object.hasOwn(c.world.articles, no) ? c.world.articles[no] : notFound('文章')
-    return ok(article)
+    // Pictures inside the HTML are served here too, so they get the request's host like every other address.
+    return ok({ ...article, content: article.content.replace(/(src=")(\/media\/)/g, `$1${c.origin}$2`) })
   },
 }

@@ -2,7 +2,6 @@
 import { randomInt } from 'node:crypto'
 import type { Handlers } from '../context'
 import { fail, ID_CARD_RULE, ID_NAME_RULE, ok, int, phone, text } from '../envelope'
-import { uploadPath } from '../files'
 import { newUser, token, type User, type World } from '../world'
 
 const CODE_LIFE_MS = 5 * 60_000
@@ -70,8 +69,8 @@ export const sessionHandlers: Handlers = {
 
   wx_login(c) {
     const code = text(c.body.code, '登录凭证', { required: '缺少微信登录凭证', max: 128 })
-    text(c.body.iv, 'iv', { max: 256 })
-    text(c.body.encrypted_data, 'encrypted_data', { max: 4096 })
+    text(c.body.iv, '加密向量', { max: 256 })
+    text(c.body.encrypted_data, '加密数据', { max: 4096 })
     const user = c.world.users.find((u) => u.openid === code && !u.deleted) ?? newUser(c.world, '', { openid: code, nickname: '微信用户' })
     return ok({ token: signIn(c.world, user) }, '登录成功')
   },
@@ -87,7 +86,7 @@ export const sessionHandlers: Handlers = {
     if (gender !== 1 && gender !== 2) fail('性别不能为空')
     const birthday = birthdayText(c.body.birthday, c.now())
     // The picture is checked before anything changes, so a refused file leaves the profile as it was.
-    const avatar = c.upload ? uploadPath(c.files.put(c.upload)) : u.avatar
+    const avatar = c.upload ? c.files.keep(c.upload) : u.avatar
     Object.assign(u, { nickname, gender, birthday, avatar })
     return ok(userRecord(u), '保存成功')
   },

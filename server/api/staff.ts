@@ -48,8 +48,8 @@ function courierJob(c: Ctx, status: 1 | 2): { job: DeliveryJob; order: CustodyOr
 export const staffHandlers: Handlers = {
   store_order_list(c) {
     requireStaff(c)
-    const q = (k: string) => int(c.query[k] ?? 0, k)
-    const [status, finished, checked] = [q('order_status'), q('contract_finish'), q('is_check')]
+    const q = (k: string, label: string) => int(c.query[k] ?? 0, label)
+    const [status, finished, checked] = [q('order_status', '订单状态'), q('contract_finish', '合同状态'), q('is_check', '验收状态')]
     const rows = c.world.orders.filter((o) => live(o) && o.status === status && o.contract_finish === finished && o.is_check === checked)
     return ok(rows.map((o) => {
       const r = orderRecord(c.world, o, c.now())
