@@ -80,6 +80,9 @@ describe('account journeys', () => {
     await expect.poll(() => page.locator('[data-test=tab-bar] [role=tab]').count()).toBe(5)
     await expect.poll(() => top(page, '[data-test=content-block]').isVisible()).toBe(true)
     await shot(page, 'account-home')
+    // The carousel slides to its next picture over the slide duration instead of jumping.
+    const track = top(page, '.home-content .van-swipe__track')
+    await expect.poll(() => track.evaluate((el: HTMLElement) => el.style.transitionDuration), { timeout: 10_000 }).toBe('1000ms')
 
     for (const guarded of [3, MINE_TAB]) {
       await top(page, `[data-test=tab-${guarded}]`).tap()

@@ -104,6 +104,27 @@ describe('opening', () => {
   })
 })
 
+describe('home content while it loads', () => {
+  it('is loading only until the page reply, and a failure with no cache leaves it empty, not loading', async () => {
+    const platform = createMemoryPlatform()
+    let answer: unknown = { code: 500, message: '服务器繁忙' }
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    platform.transport.reply('index/page', async () => (await gate, answer))
+    const { model } = await openScreen(screen, URL, { platform })
+    expect(model.state.pageLoading).toBe(true)
+    release()
+    await flush()
+    expect(model.state.pageLoading).toBe(false)
+    expect(model.state.indexPage).toEqual({})
+    answer = ok(PAGE)
+    model.pullRefresh()
+    expect(model.state.pageLoading).toBe(true)
+    await flush()
+    expect(model.state).toMatchObject({ pageLoading: false, indexPage: PAGE })
+  })
+})
+
 describe('tab bar', () => {
   it('an item with islogin opens sign-in while signed out and leaves the view as it was', async () => {
     const { model, client, t } = await open()

@@ -52,6 +52,8 @@ export default defineScreen((ctx) => {
     current: 0,
     interval: 3000,
     duration: 1000,
+    /** A `page` request is on its way (the empty content shows a spinner only meanwhile). */
+    pageLoading: false,
     ...centerState(),
     ...communityState(),
     ...mineState(store, settings),
@@ -74,6 +76,7 @@ export default defineScreen((ctx) => {
   }
 
   function getPage(): void {
+    state.pageLoading = true
     $api.get({
       name: 'page',
       success(res) {
@@ -84,6 +87,7 @@ export default defineScreen((ctx) => {
         }
       },
       complete() {
+        state.pageLoading = false
         ctx.stopPullRefresh()
       },
     })

@@ -92,7 +92,7 @@ describe('tool sections and badges', () => {
     [undefined, ''],
     [3, '3'],
     ['5', '5'],
-    [120, '99+'],
+    [120, '120'],
   ])('tag_num %s shows the badge "%s"', (tag_num, badge) => {
     expect(badgeOf({ title: 'x', tag_num })).toBe(badge)
   })

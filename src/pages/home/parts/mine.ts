@@ -86,7 +86,7 @@ export function badgeOf(entry: Record<string, any>): string {
   if (n === undefined || n === null || n === '') return ''
   const num = Number(n)
   if (num === 0) return ''
-  return Number.isFinite(num) ? String(num > 99 ? '99+' : num) : String(n)
+  return Number.isFinite(num) ? String(num) : String(n)
 }
 
 export function isAdmin(user: unknown): boolean {
