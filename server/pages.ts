@@ -28,6 +28,9 @@ const HELLO = page('关于 MIRAVELO', `<h1>MIRAVELO 物品托管</h1>
 <div class="card"><div class="row"><span>服务热线</span><span>400-000-0000</span></div><div class="row"><span>营业时间</span><span>10:00 - 21:00</span></div></div>
 <p class="muted">这是本地模拟环境中的示例网页。</p>`)
 
+// A drawn tree rather than an emoji, which phones without an emoji font show as a box.
+const TREE_SVG = '<svg width="32" height="32" viewBox="0 0 32 32" aria-hidden="true"><rect x="14" y="19" width="4" height="10" rx="1" fill="#795548"/><circle cx="16" cy="12" r="9" fill="#e8f5e9"/><circle cx="11" cy="14" r="5" fill="#c5e1a5"/><circle cx="21" cy="14" r="5" fill="#c5e1a5"/><circle cx="13" cy="11" r="1.6" fill="#ff7043"/><circle cx="19" cy="9" r="1.6" fill="#ff7043"/><circle cx="18" cy="15" r="1.6" fill="#ff7043"/></svg>'
+
 /** Which world an API base belongs to. */
 function envOfBase(base: unknown): EnvName {
   const s = typeof base === 'string' ? base : ''
@@ -55,7 +58,7 @@ export function registerPages(app: FastifyInstance, state: SimState): void {
         .flatMap((o) => o.lines.map((l) => ({ o, g: world.goods.find((x) => x.id === l.goods_id)!, s: world.goods.flatMap((x) => x.specs).find((x) => x.id === l.spec_id)! })))
       : []
     const list = trees.length
-      ? trees.map(({ o, g, s }) => `<div class="card tree"><div class="icon">🌳</div><div><b>${html(g.name)}</b><div class="muted">${html(s.specs_name)} · 树龄${html(s.extra_val ?? '')}年 · ${o.order_status === 9 ? '认养已完成' : '认养中'}</div><div class="muted">认养日期 ${fmtDate(o.created)}</div></div></div>`).join('')
+      ? trees.map(({ o, g, s }) => `<div class="card tree"><div class="icon">${TREE_SVG}</div><div><b>${html(g.name)}</b><div class="muted">${html(s.specs_name)} · 树龄${html(s.extra_val ?? '')}年 · ${o.order_status === 9 ? '认养已完成' : '认养中'}</div><div class="muted">认养日期 ${fmtDate(o.created)}</div></div></div>`).join('')
       : `<div class="card muted">${user ? '您还没有认养果树，去农场挑一棵吧。' : '登录已过期，请返回重新登录后查看您的果树。'}</div>`
     const body = `<div class="hero"><h1>${html(nickname || '游客')}的果园</h1><div>共 ${trees.length} 棵果树 · ${html(String(data.appType ?? ''))}</div></div>${list}`
     return reply.type('text/html; charset=utf-8').send(page('我的果园', body, `parent.postMessage({type:'miravelo-orchard',trees:${trees.length}},'*')`))

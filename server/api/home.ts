@@ -8,13 +8,15 @@ const HELLO = '/web/hello.html'
 const tab = (title: string, url: string, hue: number, islogin = false) => ({
   title, url, islogin, icon: media('tab', title, 0) + '&g=1', select: media('tab', title, hue),
 })
+/** The raised centre item always shows its `icon`, so that one is drawn in colour. */
+const centreTab = (title: string, url: string, hue: number) => ({ ...tab(title, url, hue), icon: media('tab', title, hue) })
 
 export const homeHandlers: Handlers = {
   tabbar(c) {
     // The development world drives the alternative home, whose items name views by key.
     const index_tabbar = c.world.env === 'dev'
-      ? [tab('首页', 'index', 20), tab('商城', 'shop', 340), tab('农场', 'farm', 120), tab('托管', 'warehousing', 200), tab('我的', 'mine', 260, true)]
-      : [tab('首页', 'index', 20), tab('社区', 'community', 300), tab('找仓', 'map', 200), tab('订单', 'order', 30, true), tab('我的', 'mine', 260, true)]
+      ? [tab('首页', 'index', 20), tab('商城', 'shop', 340), centreTab('农场', 'farm', 120), tab('托管', 'warehousing', 200), tab('我的', 'mine', 260, true)]
+      : [tab('首页', 'index', 20), tab('社区', 'community', 300), centreTab('找仓', 'map', 30), tab('订单', 'order', 30, true), tab('我的', 'mine', 260, true)]
     return ok({ index_tabbar })
   },
 
@@ -26,10 +28,10 @@ export const homeHandlers: Handlers = {
         { image: media('banner', '积分商城 好礼兑换', 330), type: 2, page: '/pages/shop/shop/shop', close_type: false },
       ],
       index_page: [
-        { title_image: media('title', '物品托管', 20), content_image: media('block', '换季衣物 搬家过渡 收藏纪念', 30), have_button: true, button_text: '立即订仓', type: 2, page: 'map', close_type: false },
+        { title_image: media('title', '物品托管', 20), content_image: media('block', '换季衣物 · 搬家暂存', 30), have_button: true, button_text: '立即订仓', type: 2, page: 'map', close_type: false },
         { title_image: media('title', '上门取件', 200), content_image: media('block', '快递上门 全程无忧', 210), have_button: true, button_text: '查看我的订单', type: 2, page: '/pages/order/index/index', close_type: false },
         { title_image: media('title', '社区故事', 300), content_image: media('block', '看看大家的收纳故事', 290), have_button: true, button_text: '去社区看看', type: 2, page: '/pages/community/index/index', close_type: false },
-        { title_image: media('title', '关于我们', 120), content_image: media('block', 'MIRAVELO 让空间更自由', 130), have_button: true, button_text: '了解更多', type: 1, url: HELLO },
+        { title_image: media('title', '关于我们', 120), content_image: media('block', '让空间更自由', 130), have_button: true, button_text: '了解更多', type: 1, url: HELLO },
         { title_image: media('title', '服务承诺', 60), content_image: media('block', '恒温恒湿 24小时监控', 50), have_button: false, button_text: '' },
       ],
     })
