@@ -145,8 +145,10 @@ export function dateTime(value: unknown, label: string, required: string): { tex
   const s = text(value, label, { required, max: 30 })
   const m = DATE_TIME.exec(s)
   if (!m) fail(`${label}格式不正确`)
-  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) - ZONE_OFFSET_MS
-  if (!Number.isFinite(ms) || +m[2] > 12 || +m[4] > 23) fail(`${label}格式不正确`)
+  const wall = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]))
+  // A day the month does not have (02-30) would roll over into the next month.
+  if (wall.getUTCMonth() !== +m[2] - 1 || wall.getUTCDate() !== +m[3] || +m[4] > 23) fail(`${label}格式不正确`)
+  const ms = wall.getTime() - ZONE_OFFSET_MS
   return { text: s, ms }
 }
 
