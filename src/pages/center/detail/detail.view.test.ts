@@ -16,11 +16,11 @@ const PACKAGES = [
 ]
 const ADDRESS = { id: 5, name: '林小满', phone: '13800000001', province: '上海市', city: '上海市', area: '静安区', address: '南京西路1号' }
 
-async function render(precheckData: unknown) {
+async function render(precheckData: unknown, user: unknown = { id: 1, auth_status: 1 }) {
   const platform = createMemoryPlatform()
-  platform.store.set(KEYS.USER_DATA, { id: 1, auth_status: 1 })
+  platform.store.set(KEYS.USER_DATA, user)
   platform.transport.reply('order/item_list', { code: 200, data: { item_list: PACKAGES } })
-  platform.transport.reply('order/category_list', { code: 200, data: { category_list: [], tips: '', confirm_tips: '' } })
+  platform.transport.reply('order/category_list', { code: 200, data: { category_list: [], tips: '到店验收后再付款', confirm_tips: '' } })
   platform.transport.reply('jd/jd_precheck', { code: 200, data: precheckData })
   const { model, client } = await openScreen(booking, '/pages/center/detail/detail?cityid=1&storeid=11&storename=A', { platform })
   const wrapper = mount(BookingView, { props: { model }, global: { provide: { [CLIENT_KEY as symbol]: client } } })
@@ -65,5 +65,48 @@ describe('booking view', () => {
     expect(wrapper.find('.fee').text()).toBe('物流参考费用:¥20.00')
     const time = wrapper.find('[data-test=pick-time]')
     expect(time.exists() ? time.find('.value').text() : null).toBe(row)
+  })
+
+  it.each([
+    ['signed out', '', { login: true, weight: false, modes: false, auth: false, visit: false, bar: false }],
+    ['signed in without real-name', { id: 1, auth_status: 0 }, { login: false, weight: true, modes: true, auth: true, visit: false, bar: true }],
+    ['signed in with real-name', { id: 1, auth_status: 1 }, { login: false, weight: true, modes: true, auth: false, visit: true, bar: true }],
+  ])('%s: which sections are drawn', async (_name, user, drawn) => {
+    const { wrapper } = await render({}, user)
+    const has = (sel: string) => wrapper.find(sel).exists()
+    expect({
+      login: wrapper.findAll('button').some((b) => b.text() === '请先登录'),
+      weight: has('[data-test=weight]'),
+      modes: has('[data-test=mode-visit]'),
+      auth: wrapper.findAll('button').some((b) => b.text() === '实名认证'),
+      visit: has('[data-test=visit-time]'),
+      bar: has('[data-test=bottom-bar]'),
+    }).toEqual(drawn)
+  })
+
+  it('the tips bubble shows until closed, and the estimate toggles it', async () => {
+    const { wrapper } = await render({})
+    expect(wrapper.find('[data-test=tips]').text()).toBe('到店验收后再付款')
+    await wrapper.find('.bubble-close').trigger('click')
+    expect(wrapper.find('[data-test=tips]').exists()).toBe(false)
+    await wrapper.find('.estimate-tap').trigger('click')
+    expect(wrapper.find('[data-test=tips]').exists()).toBe(true)
+  })
+
+  it('the time sheet labels days by characters 6 to 10 of dateKey and lists the chosen day\'s slots', async () => {
+    const slots = [{ name: '09:00-11:00', startTime: '09:00' }, { name: '14:00-16:00', startTime: '14:00' }]
+    const { wrapper, model, platform } = await render({ totalPreAmount: 8, pickupSliceTimes: [{ dateKey: '2025-03-02', pickupSliceTimes: slots }, { dateKey: '2025-03-03', pickupSliceTimes: [] }] })
+    model.setTab(2)
+    platform.store.set(KEYS.ADDRESS, ADDRESS)
+    model.shown()
+    await flush()
+    model.openTime()
+    await flush()
+    const sheet = wrapper.find('[data-test=time-sheet]')
+    expect(sheet.findAll('.day').map((d) => d.text())).toEqual(['03-02', '03-03'])
+    expect(sheet.findAll('.slot')).toHaveLength(0)
+    await sheet.findAll('.day')[0].trigger('click')
+    await sheet.findAll('.slot')[1].trigger('click')
+    expect(wrapper.find('[data-test=pick-time] .value').text()).toBe('2025-03-02 14:00-16:00')
   })
 })
