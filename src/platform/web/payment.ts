@@ -25,7 +25,7 @@ export class SandboxPayment implements Payment {
   ) {}
 
   alipay(orderInfo: string): Promise<PaymentResult> {
-    return this.open(orderInfo, '支付宝')
+    return this.open(orderInfo, '支付宝支付')
   }
 
   wechat(params: WechatPayParams): Promise<PaymentResult> {
@@ -33,7 +33,8 @@ export class SandboxPayment implements Payment {
     return this.open(params.package, '微信支付')
   }
 
-  private open(info: string, provider: string): Promise<PaymentResult> {
+  /** `title` names the provider's page, e.g. "支付宝支付". */
+  private open(info: string, title: string): Promise<PaymentResult> {
     // Only one payment at a time: a forgotten one counts as cancelled.
     this.closeOpen?.({ ok: false, reason: 'cancel' })
     const origin = originOf(this.apiBase())
@@ -48,7 +49,7 @@ export class SandboxPayment implements Payment {
       bar.style.cssText =
         'flex:none;height:44px;display:flex;align-items:center;justify-content:center;position:relative;' +
         'font-size:16px;font-weight:500;color:#333;border-bottom:1px solid #eee;padding-top:env(safe-area-inset-top);'
-      bar.textContent = provider + '支付'
+      bar.textContent = title
       const close = document.createElement('button')
       close.type = 'button'
       close.setAttribute('aria-label', '关闭')
@@ -61,7 +62,7 @@ export class SandboxPayment implements Payment {
       frame.src = `${origin}${SANDBOX_PATH}?info=${encodeURIComponent(info)}`
       frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms')
       frame.setAttribute('referrerpolicy', 'no-referrer')
-      frame.title = provider + '支付'
+      frame.title = title
       frame.style.cssText = 'flex:1;width:100%;border:0;background:#f6f3ee;'
       overlay.append(bar, frame)
 
@@ -69,7 +70,7 @@ export class SandboxPayment implements Payment {
         window.removeEventListener('message', onMessage)
         overlay.remove()
         this.closeOpen = undefined
-        this.log.log('payment.sandbox', provider, result)
+        this.log.log('payment.sandbox', title, result)
         resolve(result)
       }
       // Only the sandbox frame we opened may report an outcome.

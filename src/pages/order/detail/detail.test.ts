@@ -212,7 +212,7 @@ describe('renaming and cancelling', () => {
     expect(model.state).toMatchObject({ goodsName: '夏衣', disInput: false })
   })
 
-  it('cancels after confirmation with the order number of the query, then reloads', async () => {
+  it('cancels after confirmation with the order number of the query, then only reloads', async () => {
     const { model, client, serve } = await open()
     const t = client.platform.transport
     t.reply('order/cancel_order', { code: 200, message: '订单已取消' })
@@ -222,6 +222,8 @@ describe('renaming and cancelling', () => {
     expect(client.platform.ui.modals[0]).toMatchObject({ title: '提示', content: '确认取消订单么？' })
     expect(t.last('order/cancel_order')?.body).toEqual({ order_no: 'MV1000007' })
     expect(model.state.detileChose).toEqual([5])
+    // The reloaded order is the confirmation; the server's text is not shown.
+    expect(client.platform.ui.toasts).toEqual([])
   })
 
   it('sends nothing when the dialog is dismissed', async () => {
@@ -257,7 +259,7 @@ describe('retrieval', () => {
     return opened
   }
 
-  it('with nothing chosen still sends pick_order with an empty time and only id 0, then goes back', async () => {
+  it('with nothing chosen still sends pick_order with an empty time and only id 0, then goes back silently', async () => {
     const { model, client } = await retrieving()
     expect(model.state).toMatchObject({ backShow: false, pickShow: true })
     const t = client.platform.transport
@@ -266,6 +268,7 @@ describe('retrieval', () => {
     await flush()
     expect(t.last('order/pick_order')?.body).toEqual({ order_no: 'MV1000007', pick_type: 1, pick_to_time: '', pick_address: { id: 0 } })
     expect(client.paths()).toEqual(['/pages/home/home'])
+    expect(client.platform.ui.toasts).toEqual([])
   })
 
   it('express delivery sends the chosen address; a refusal keeps the sheet and the inputs', async () => {

@@ -164,7 +164,6 @@ export default defineScreen((ctx) => {
         state.detailData = d
         state.detileNav = Number(d.order_status) || 1
         state.goodsName = String(d.order_name ?? '')
-        state.disInput = true
         const steps = viewableSteps(d)
         if (steps) state.detileChose = steps
       },
@@ -265,8 +264,7 @@ export default defineScreen((ctx) => {
       $api.post({
         name: 'cancel_order',
         datas: { order_no: state.order_no },
-        success(res) {
-          if (res.message) $api.showToast(String(res.message), true)
+        success() {
           getDetail()
         },
       })
@@ -322,10 +320,9 @@ export default defineScreen((ctx) => {
           pick_to_time: state.timeData,
           pick_address: addressBody(state.addressInfo),
         },
-        success(res) {
+        success() {
           done()
           state.pickShow = false
-          if (res.message) $api.showToast(String(res.message), true)
           void nav.back()
         },
         complete: done,

@@ -27,7 +27,7 @@ export interface OrderSummary {
 }
 
 /** The customer's custody orders by state. */
-export default defineScreen(({ $api, nav, stopPullRefresh }) => {
+export default defineScreen(({ $api, nav }) => {
   const state = reactive({
     tabs: ORDER_TABS.map((name, status) => ({ name, status })),
     isLoading: true,
@@ -35,7 +35,7 @@ export default defineScreen(({ $api, nav, stopPullRefresh }) => {
     orderList: [] as OrderSummary[],
   })
 
-  function getList(index: number, done?: () => void): void {
+  function getList(index: number): void {
     state.isLoading = true
     state.orderList = []
     state.choseIndex = index
@@ -49,7 +49,6 @@ export default defineScreen(({ $api, nav, stopPullRefresh }) => {
         state.orderList = Array.isArray(list) ? list : []
         state.isLoading = false
       },
-      complete: done,
     })
   }
 
@@ -62,9 +61,6 @@ export default defineScreen(({ $api, nav, stopPullRefresh }) => {
     },
     shown() {
       getList(state.choseIndex)
-    },
-    pullRefresh() {
-      getList(state.choseIndex, stopPullRefresh)
     },
     getList(index: number) {
       getList(index)
