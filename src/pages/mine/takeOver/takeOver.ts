@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+
+export const DETAIL_ROUTE = '/pages/mine/takeOverDel/takeOverDel'
+
+/** One custody order as the store's acceptance list and detail read it. */
+export interface StoreOrder {
+  order_no: string
+  item_name?: string
+  month?: number | string
+  order_type?: number | string
+  order_type_title?: string
+  order_type_show?: string
+  to_time?: string
+  city_name?: string
+  store_name?: string
+  express_info?: string
+  factprice?: number | string
+  discountprice?: number | string
+  item_list?: Array<{ name?: string; [other: string]: unknown }>
+  item_remark?: string
+  check_picture?: string[]
+  [other: string]: unknown
+}
+
+/** The three stages of acceptance and what each asks the server for. */
+export const ACCEPT_TABS = [
+  { name: '待到店', order_status: 1, contract_finish: 0, is_check: 0, button: '确认到店' },
+  { name: '验收中', order_status: 1, contract_finish: 0, is_check: 1, button: '继续验收' },
+  { name: '待支付', order_status: 2, contract_finish: 1, is_check: 1, button: '' },
+] as const
+
+/** Store staff: custody orders waiting for the customer, under acceptance, waiting for payment. */
+export default defineScreen(({ $api, nav, store, log }) => {
+  const state = reactive({
+    navbar: ACCEPT_TABS.map((t) => ({ ...t })),
+    choseIndex: 0,
+    listData: [] as StoreOrder[],
+    isLoading: true,
+  })
+
+  function getList(index: number): void {
+    const tab = ACCEPT_TABS[index]
+    if (!tab) return
+    state.isLoading = true
+    state.listData = []
+    state.choseIndex = index
+    $api.get<StoreOrder[]>({
+      name: 'store_order_list',
+      order_status: tab.order_status,
+      contract_finish: tab.contract_finish,
+      is_check: tab.is_check,
+      success(res) {
+        // A reply for a tab the user has already left must not fill the new one.
+        if (state.choseIndex !== index) return
+        state.listData = Array.isArray(res.data) ? res.data : []
+        state.isLoading = false
+      },
+    })
+  }
+
+  return {
+    state,
+    shown() {
+      getList(state.choseIndex)
+    },
+    getList(index: number) {
+      getList(index)
+    },
+    /** The button of an entry on the current tab; none on "待支付". */
+    buttonText(): string {
+      return ACCEPT_TABS[state.choseIndex]?.button ?? ''
+    },
+    toDetail(item: StoreOrder) {
+      // Orders waiting for payment are past acceptance.
+      if (!ACCEPT_TABS[state.choseIndex]?.button) return
+      log.log('takeOver.toDetail', item.order_no)
+      store.set(KEYS.TAKEORDER, item)
+      void nav.push(DETAIL_ROUTE)
+    },
+  }
+})
