@@ -68,14 +68,14 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
       name: 'unity_image_upload',
       file: path,
       success(res) {
-        const url = res.data?.url
+        const url = typeof res.data?.url === 'string' ? res.data.url : ''
         const list = photos()
         // The photo keeps its address even when a newer press has taken over.
-        if (typeof url === 'string' && url && list[at] === path) list[at] = url
+        if (url && list[at] === path) list[at] = url
         if (round !== submission) return
         settle(at)
+        if (!url) return
         // An earlier press may have put its own address there first; either one counts.
-        if (!list[at] || list[at] === path) return
         state.imgUrl.push({ url: list[at], key: at })
         release()
       },

@@ -1,0 +1,72 @@
+// Store acceptance against the in-process simulator: the staff member opens an order under
+// acceptance, adds a photo to the ones kept earlier and sends the acceptance to the customer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createSimulator } from '../../../../server/app'
+import { createSimTransport } from '../../../../server/transport'
+import { createTestClient, flush } from '../../../app/testing'
+import { createMemoryPlatform } from '../../../platform/memory'
+import { signIn } from '../../../storage/session'
+import takeOverDel from '../takeOverDel/takeOverDel'
+import takeOver, { DETAIL_ROUTE } from './takeOver'
+
+const STORE_STAFF = '13900000001'
+// Seeded: waiting at the store, acceptance kept for later with two photos.
+const ORDER = 'MV1000002'
+const LIST = '/pages/mine/takeOver/takeOver'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await createSimulator({ quiet: true })
+})
+afterAll(async () => app?.close())
+
+async function call(method: 'GET' | 'POST', url: string, body?: unknown, token = ''): Promise<any> {
+  const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body === undefined ? undefined : JSON.stringify(body) })
+  return JSON.parse(res.body)
+}
+
+async function tokenOf(phone: string): Promise<string> {
+  await call('POST', '/api/user/get_yzm_code', { phone })
+  const res = await call('POST', '/api/user/phone_login', { phone, yzm: app.sim.worlds.prod.smsCodes.get(phone)!.code })
+  expect(res.code).toBe(200)
+  return res.data.token
+}
+
+describe('store acceptance road', () => {
+  it('continue an acceptance → add a photo → send to the customer → waiting for payment', async () => {
+    const platform = createMemoryPlatform({ transport: createSimTransport(app) })
+    const client = createTestClient({ platform, screens: { [LIST]: takeOver, [DETAIL_ROUTE]: takeOverDel } })
+    const token = await tokenOf(STORE_STAFF)
+    signIn(client.api.sessionPorts(), token)
+    await flush()
+    await client.nav.relaunch(LIST)
+    await flush(10)
+
+    const list = client.nav.top!.model as ReturnType<typeof takeOver>
+    list.getList(1)
+    await flush(10)
+    const entry = list.state.listData.find((o) => o.order_no === ORDER)!
+    expect(entry.check_picture).toHaveLength(2)
+    list.toDetail(entry)
+    await flush(10)
+
+    const detail = client.nav.top!.model as ReturnType<typeof takeOverDel>
+    expect(detail.state.detailData.order_no).toBe(ORDER)
+    // A picture the phone holds locally: the simulator's QR image of some text (a PNG).
+    detail.addImages(['http://localhost/api/help/show_qrcode?text=photo-3'])
+    detail.upImages(1)
+    await flush(30)
+
+    expect(platform.ui.toasts).toEqual(['已发送给客户，等待客户付款'])
+    expect(client.paths()).toEqual([LIST])
+    expect(list.state.listData.some((o) => o.order_no === ORDER)).toBe(false)
+
+    const waiting = await call('GET', '/api/staff/store_order_list?order_status=2&contract_finish=1&is_check=1', undefined, token)
+    const sent = waiting.data.find((o: { order_no: string }) => o.order_no === ORDER)
+    expect(sent.order_status).toBe(2)
+    // The two photos kept earlier keep their addresses; the new one is stored as an upload.
+    expect(sent.check_picture.slice(0, 2)).toEqual(entry.check_picture)
+    expect(sent.check_picture[2]).toMatch(/\/uploads\/[^/]+\.png$/)
+  })
+})
