@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { flush, openScreen } from '../../../app/testing'
+import { createMemoryPlatform, type MemoryTransport } from '../../../platform/memory'
+import delivery, { WRONG_CODE, type DeliveryJob } from './delivery'
+
+const ROUTE = '/pages/mine/delivery/delivery'
+
+const job = (no: string): DeliveryJob => ({
+  order_no: no, pick_time_text: '取货时间：2030-01-02 14:00', pick_up_text: '取货地点：上海市静安店', delivery_text: '送达地点：浦东一号仓',
+})
+const JOBS: Record<string, DeliveryJob[]> = { '1': [job('MV1'), job('MV2')], '2': [job('MV3')] }
+
+const statusOf = (url: string) => new URL(url).searchParams.get('status')
+const listed = (t: MemoryTransport) => t.requests.filter((r) => r.url.includes('staff/delivety_order_list')).map((r) => statusOf(r.url))
+const shown = (jobs: DeliveryJob[]) => jobs.map((j) => j.order_no)
+
+/** A courier's screen over a scripted server: the lists answer by status. */
+async function open() {
+  const platform = createMemoryPlatform()
+  const t = platform.transport
+  t.reply('staff/delivety_order_list', (r: { url: string }) => ({ code: 200, data: { order_list: JOBS[statusOf(r.url) ?? ''] ?? [] } }))
+  const opened = await openScreen(delivery, ROUTE, { platform })
+  return { ...opened, t, ui: platform.ui, scanner: platform.scanner }
+}
+
+describe('delivery: the two lists', () => {
+  it('opens on "待取货" with status 1, and "运送中" asks for status 2, emptied and loading until the reply', async () => {
+    const { model, t } = await open()
+    expect(model.state.choseIndex).toBe(1)
+    expect(model.state.navbar.map((n) => [n.name, n.status])).toEqual([['待取货', 1], ['运送中', 2]])
+    expect(shown(model.state.listData)).toEqual(['MV1', 'MV2'])
+    expect(model.state.isLoading).toBe(false)
+
+    model.getList(2)
+    expect(model.state).toMatchObject({ choseIndex: 2, listData: [], isLoading: true })
+    await flush()
+    expect(shown(model.state.listData)).toEqual(['MV3'])
+    expect(model.state.isLoading).toBe(false)
+    expect(listed(t)).toEqual(['1', '2'])
+  })
+
+  it('a slow reply for the tab the user left does not fill the tab now shown', async () => {
+    const platform = createMemoryPlatform()
+    const t = platform.transport
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    t.replyOnce('staff/delivety_order_list', { code: 200, data: { order_list: [] } })
+    t.replyOnce('staff/delivety_order_list', async () => (await slow, { code: 200, data: { order_list: JOBS['1'] } }))
+    t.reply('staff/delivety_order_list', { code: 200, data: { order_list: JOBS['2'] } })
+    const { model } = await openScreen(delivery, ROUTE, { platform })
+    model.getList(1)
+    model.getList(2)
+    await flush()
+    release()
+    await flush()
+    expect(model.state.choseIndex).toBe(2)
+    expect(shown(model.state.listData)).toEqual(['MV3'])
+  })
+
+  it('a refused list shows the message and a retry instead of a spinner that never ends', async () => {
+    const platform = createMemoryPlatform()
+    platform.transport.replyOnce('staff/delivety_order_list', { code: 401, message: '仅限工作人员使用' })
+    platform.transport.reply('staff/delivety_order_list', { code: 200, data: { order_list: JOBS['1'] } })
+    const { model } = await openScreen(delivery, ROUTE, { platform })
+    expect(platform.ui.toasts).toEqual(['仅限工作人员使用'])
+    expect(model.state).toMatchObject({ isLoading: false, loadFailed: true, listData: [] })
+
+    model.getList(model.state.choseIndex)
+    expect(model.state.loadFailed).toBe(false)
+    await flush()
+    expect(shown(model.state.listData)).toEqual(['MV1', 'MV2'])
+  })
+})
+
+describe('delivery: confirming a job by scan', () => {
+  it.each([
+    ['orderPick', 1, 'staff/order_pick', '取货成功'],
+    ['orderPicks', 2, 'staff/order_delivety', '送达成功'],
+  ] as const)('%s on tab %i posts the scanned job to %s, shows the message and reloads that tab', async (action, tab, path, message) => {
+    const { model, t, ui, scanner } = await open()
+    model.getList(tab)
+    await flush()
+    const item = model.state.listData[0]
+    t.replyOnce(path, { code: 200, message })
+    scanner.next = [item.order_no]
+    await model[action](item)
+    await flush()
+    expect(t.last(path)?.body).toEqual({ order_no: item.order_no })
+    expect(ui.lastToast).toBe(message)
+    expect(listed(t)).toEqual(['1', String(tab), String(tab)])
+  })
+
+  it.each([
+    ['another order\'s code', 'MV2', [WRONG_CODE]],
+    ['the code with a stray space', 'MV1 ', [WRONG_CODE]],
+    ['a cancelled scan', null, []],
+  ])('%s sends nothing', async (_case, text, toasts) => {
+    const { model, t, ui, scanner } = await open()
+    const item = model.state.listData[0]
+    const before = t.requests.length
+    for (const action of ['orderPick', 'orderPicks'] as const) {
+      scanner.next = [text]
+      await model[action](item)
+      await flush()
+    }
+    expect(t.requests.length).toBe(before)
+    expect(ui.toasts).toEqual([...toasts, ...toasts])
+  })
+
+  it('a refused pick-up shows the server message and leaves the list as it was', async () => {
+    const { model, t, ui, scanner } = await open()
+    t.replyOnce('staff/order_pick', { code: 400, message: '没有待取货的配送任务' })
+    scanner.next = ['MV1']
+    await model.orderPick(model.state.listData[0])
+    await flush()
+    expect(ui.lastToast).toBe('没有待取货的配送任务')
+    expect(shown(model.state.listData)).toEqual(['MV1', 'MV2'])
+    expect(listed(t)).toEqual(['1'])
+  })
+})
