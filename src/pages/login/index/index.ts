@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { signIn, START_ROUTE, switchEnvironmentAtLogin } from '../../../storage/session'
+import { CODE_IDLE, codeIdle, startCodeCountdown } from '../../shared/codeButton'
 
-export const CODE_IDLE = '获取验证码'
+export { CODE_IDLE }
+
 export const CODE_SECONDS = 50
 export const AGREEMENT_ROUTE = '/pages/mine/agree/agree?no=service_agreement'
 /** Build kinds that show the environment row. */
@@ -27,7 +29,7 @@ export default defineScreen(({ $api, nav, store, clock, settings, log }) => {
   })
   const state = reactive(initial())
 
-  const canGetCode = (): boolean => state.codeName === CODE_IDLE
+  const canGetCode = (): boolean => codeIdle(state)
   const showEnv = (): boolean => typeof state.env === 'string' && SWITCH_BUILDS.includes(state.env)
 
   function stopCountdown(): void {
@@ -65,12 +67,7 @@ export default defineScreen(({ $api, nav, store, clock, settings, log }) => {
       // The button is disabled while counting; a stray tap must not start a second countdown.
       if (!canGetCode()) return
       $api.isTrueData('phone', state.phone)
-      state.codeName = CODE_SECONDS
-      $api.countDown({
-        sec: CODE_SECONDS,
-        countTime: (sec) => (state.codeName = sec),
-        countdownOver: () => (state.codeName = CODE_IDLE),
-      })
+      startCodeCountdown($api, state, CODE_SECONDS)
       $api.post({
         name: 'get_yzm_code',
         datas: { phone: state.phone },

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { CODE_IDLE, codeIdle, startCodeCountdown } from '../../shared/codeButton'
 
-export const CODE_IDLE = '获取验证码'
+export { CODE_IDLE }
+
 export const CODE_SECONDS = 60
 /** "立即认证" needs at least this many characters of code. */
 export const CODE_MIN_LENGTH = 4
@@ -49,7 +51,7 @@ export default defineScreen(({ $api, store, log }) => {
     })
   }
 
-  const canGetCode = (): boolean => state.codeName === CODE_IDLE
+  const canGetCode = (): boolean => codeIdle(state)
   const canConfirm = (): boolean => state.code.length >= CODE_MIN_LENGTH
 
   return {
@@ -63,12 +65,7 @@ export default defineScreen(({ $api, store, log }) => {
       $api.isTrueData('idName', state.realName)
       $api.isTrueData('idCard', state.idCardNo)
       $api.isTrueData('phone', state.mobile)
-      state.codeName = CODE_SECONDS
-      $api.countDown({
-        sec: CODE_SECONDS,
-        countTime: (sec) => (state.codeName = sec),
-        countdownOver: () => (state.codeName = CODE_IDLE),
-      })
+      startCodeCountdown($api, state, CODE_SECONDS)
       $api.post({
         name: 'user_auth',
         datas: { realName: state.realName, idCardNo: state.idCardNo, mobile: state.mobile },
