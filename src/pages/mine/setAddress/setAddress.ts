@@ -2,19 +2,12 @@ import { reactive, toRaw } from 'vue'
 import { findRegion, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import type { AddressRecord } from '../address/address'
 
-export interface AddressForm {
+/** The form: an address-book entry plus the id the save request names it by (0 for a new one). */
+export interface AddressForm extends AddressRecord {
   address_id: number
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  is_default: number | string
   chose: unknown
-  [other: string]: unknown
 }
 
 const newAddress = (): AddressForm => ({
