@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '../../../api/types'
 import { defineScreen } from '../../../app/screen'
+import { listFlags, orderList, say, scanMatches, staffList, WRONG_CODE } from '../../shared/staffList'
 
 /** A courier job: carry one order's items from a store to a warehouse or back. */
 export interface DeliveryJob {
@@ -19,59 +19,24 @@ export const DELIVERY_TABS: ReadonlyArray<{ name: string; status: JobStatus }> =
   { name: '运送中', status: 2 },
 ]
 
-export const WRONG_CODE = '请扫描正确的二维码'
+export { WRONG_CODE }
 
 /** Delivery staff: their own jobs, confirmed by scanning the order's code at pick-up and at drop-off. */
-export default defineScreen(({ $api, platform, log }) => {
+export default defineScreen((ctx) => {
+  const { $api } = ctx
   const state = reactive({
     navbar: DELIVERY_TABS.map((t) => ({ ...t })),
     choseIndex: 1 as JobStatus,
     listData: [] as DeliveryJob[],
-    isLoading: true,
-    // The last list request was refused: the view offers a retry instead of "no data".
-    loadFailed: false,
+    ...listFlags(),
   })
 
-  // Only the reply to the latest request may fill the list: a slow reply for the tab the
-  // user left would show jobs under the wrong button.
-  let listSeq = 0
-
-  function say(res: ResponseEnvelope): void {
-    const text = String(res.message ?? '')
-    if (text) $api.showToast(text, true)
-  }
+  const load = staffList($api, state)
 
   function getList(status: JobStatus): void {
-    const seq = ++listSeq
-    state.isLoading = true
-    state.loadFailed = false
     state.choseIndex = status
     state.listData = []
-    $api.get<{ order_list?: DeliveryJob[] }>({
-      name: 'delivety_order_list',
-      status,
-      success(res) {
-        if (seq !== listSeq) return
-        const list = res.data?.order_list
-        state.listData = Array.isArray(list) ? list : []
-        state.isLoading = false
-      },
-      fail(res) {
-        say(res)
-        if (seq !== listSeq) return
-        state.isLoading = false
-        state.loadFailed = true
-      },
-    })
-  }
-
-  /** Scans and checks the code against the job; resolves false when the scan was cancelled. */
-  async function scanMatches(item: DeliveryJob, place: string): Promise<boolean> {
-    const text = await platform.scanner.scan()
-    if (text === null) return false
-    log.log(place, item.order_no, text)
-    if (text !== item.order_no) $api.showToast(WRONG_CODE)
-    return true
+    load({ name: 'delivety_order_list', query: { status }, read: orderList<DeliveryJob>, fill: (list) => (state.listData = list) })
   }
 
   function confirmJob(name: 'order_pick' | 'order_delivety', item: DeliveryJob): void {
@@ -79,7 +44,7 @@ export default defineScreen(({ $api, platform, log }) => {
       name,
       datas: { order_no: item.order_no },
       success(res) {
-        say(res)
+        say($api, res)
         getList(state.choseIndex)
       },
     })
@@ -98,12 +63,12 @@ export default defineScreen(({ $api, platform, log }) => {
 
     /** "扫码取货" */
     async orderPick(item: DeliveryJob) {
-      if (await scanMatches(item, 'delivery.orderPick')) confirmJob('order_pick', item)
+      if (await scanMatches(ctx, item.order_no, 'delivery.orderPick')) confirmJob('order_pick', item)
     },
 
     /** "扫码送达" */
     async orderPicks(item: DeliveryJob) {
-      if (await scanMatches(item, 'delivery.orderPicks')) confirmJob('order_delivety', item)
+      if (await scanMatches(ctx, item.order_no, 'delivery.orderPicks')) confirmJob('order_delivety', item)
     },
   }
 })

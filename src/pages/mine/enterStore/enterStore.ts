@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
+import { listFlags, orderList, say, scanMatches, staffList, WRONG_CODE } from '../../shared/staffList'
 
 /** An order that has arrived at the warehouse and waits for a shelf. */
 export interface ArrivingOrder {
@@ -13,34 +14,24 @@ export interface ArrivingOrder {
   [other: string]: unknown
 }
 
-export const WRONG_CODE = '请扫描正确的二维码'
+export { WRONG_CODE }
 
 /** Warehouse staff: scan each arriving order and put it on a shelf. */
-export default defineScreen(({ $api, platform, log }) => {
+export default defineScreen((ctx) => {
+  const { $api } = ctx
   const state = reactive({
     listData: [] as ArrivingOrder[],
     choseData: null as ArrivingOrder | null,
     warehouse_no: '',
-    isLoading: true,
     panelShow: false,
+    ...listFlags(),
   })
 
-  let listSeq = 0
+  const load = staffList($api, state)
 
   function getList(): void {
-    const seq = ++listSeq
-    state.isLoading = true
     state.listData = []
-    $api.get<{ order_list?: ArrivingOrder[] }>({
-      name: 'warehouse_order_list',
-      order_no: '',
-      success(res) {
-        if (seq !== listSeq) return
-        const list = res.data?.order_list
-        state.listData = Array.isArray(list) ? list : []
-        state.isLoading = false
-      },
-    })
+    load({ name: 'warehouse_order_list', query: { order_no: '' }, read: orderList<ArrivingOrder>, fill: (list) => (state.listData = list) })
   }
 
   return {
@@ -56,10 +47,7 @@ export default defineScreen(({ $api, platform, log }) => {
 
     /** The scan must read this order's own code before it can be shelved. */
     async toShelves(item: ArrivingOrder) {
-      const text = await platform.scanner.scan()
-      if (text === null) return
-      log.log('enterStore.toShelves', item.order_no, text)
-      if (text !== item.order_no) $api.showToast(WRONG_CODE)
+      if (!(await scanMatches(ctx, item.order_no, 'enterStore.toShelves'))) return
       state.choseData = item
       state.panelShow = true
     },
@@ -76,7 +64,7 @@ export default defineScreen(({ $api, platform, log }) => {
         name: 'order_shelves',
         datas: { order_no: item.order_no, warehouse_no: state.warehouse_no },
         success(res) {
-          $api.showToast(String(res.message ?? ''), true)
+          say($api, res)
           state.panelShow = false
           getList()
         },

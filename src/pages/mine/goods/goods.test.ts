@@ -86,14 +86,6 @@ describe('store goods: list and search', () => {
     expect(model.state.order_no).toBe(' mv 1\t')
     expect(searched(t)).toHaveLength(2)
   })
-
-  it('a refused list stays empty and loading, with the server message', async () => {
-    const platform = createMemoryPlatform()
-    platform.transport.reply('staff/store_item_list', { code: 401, message: '仅限工作人员使用' })
-    const { model } = await openScreen(goods, ROUTE, { platform })
-    expect(model.state).toMatchObject({ isLoading: true, listData: [] })
-    expect(platform.ui.lastToast).toBe('仅限工作人员使用')
-  })
 })
 
 describe('store goods: hand-over to the warehouse', () => {

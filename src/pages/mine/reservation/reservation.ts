@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { ResponseEnvelope } from '../../../api/types'
 import { defineScreen } from '../../../app/screen'
+import { listFlags, orderList, say, staffList } from '../../shared/staffList'
 
 /** A customer's booked visit to the store to look at their items. */
 export interface Reservation {
@@ -19,38 +19,14 @@ export const CONFIRM_QUESTION = '确认签到么？'
 export default defineScreen(({ $api, platform, log }) => {
   const state = reactive({
     listData: [] as Reservation[],
-    isLoading: true,
-    // The last list request was refused: the view offers a retry instead of "no data".
-    loadFailed: false,
+    ...listFlags(),
   })
 
-  let listSeq = 0
-
-  function say(res: ResponseEnvelope): void {
-    const text = String(res.message ?? '')
-    if (text) $api.showToast(text, true)
-  }
+  const load = staffList($api, state)
 
   function getList(): void {
-    const seq = ++listSeq
     state.listData = []
-    state.isLoading = true
-    state.loadFailed = false
-    $api.get<{ order_list?: Reservation[] }>({
-      name: 'reservation_list',
-      success(res) {
-        if (seq !== listSeq) return
-        const list = res.data?.order_list
-        state.listData = Array.isArray(list) ? list : []
-        state.isLoading = false
-      },
-      fail(res) {
-        say(res)
-        if (seq !== listSeq) return
-        state.isLoading = false
-        state.loadFailed = true
-      },
-    })
+    load({ name: 'reservation_list', read: orderList<Reservation>, fill: (list) => (state.listData = list) })
   }
 
   return {
@@ -73,7 +49,7 @@ export default defineScreen(({ $api, platform, log }) => {
         id: item.id,
         success(res) {
           // A first confirmation may leave the entry in the list; the message tells what happened.
-          say(res)
+          say($api, res)
           getList()
         },
       })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
+import { listFlags, orderList, searchScan, staffList } from '../../shared/staffList'
 
 /** An order whose items lie on a warehouse shelf. */
 export interface ShelfEntry {
@@ -16,41 +17,18 @@ export interface ShelfEntry {
 }
 
 /** Warehouse staff: a read-only look-up of the shelved items, by custody code typed or scanned. */
-export default defineScreen(({ $api, platform, log }) => {
+export default defineScreen((ctx) => {
   const state = reactive({
     order_no: '',
     goodsList: [] as ShelfEntry[],
-    isLoading: true,
-    // The last search was refused: with nothing on screen the view offers a retry.
-    loadFailed: false,
+    ...listFlags(),
   })
 
-  // Only the latest search may fill the list: a slow reply for an older code must not win.
-  let listSeq = 0
+  const load = staffList(ctx.$api, state)
 
-  // The old entries stay on screen until the reply replaces them.
+  // The old entries stay on screen until the reply replaces them, and after a refusal.
   function getList(): void {
-    const seq = ++listSeq
-    state.isLoading = true
-    state.loadFailed = false
-    $api.get<{ order_list?: ShelfEntry[] }>({
-      name: 'warehouse_shelves_list',
-      order_no: state.order_no,
-      success(res) {
-        if (seq !== listSeq) return
-        const list = res.data?.order_list
-        state.goodsList = Array.isArray(list) ? list : []
-        state.isLoading = false
-      },
-      // The entries stay as they were; only the spinner goes.
-      fail(res) {
-        const text = String(res.message ?? '')
-        if (text) $api.showToast(text, true)
-        if (seq !== listSeq) return
-        state.isLoading = false
-        state.loadFailed = true
-      },
-    })
+    load({ name: 'warehouse_shelves_list', query: { order_no: state.order_no }, read: orderList<ShelfEntry>, fill: (list) => (state.goodsList = list) })
   }
 
   return {
@@ -66,9 +44,8 @@ export default defineScreen(({ $api, platform, log }) => {
     },
 
     async serchScan() {
-      const text = await platform.scanner.scan()
+      const text = await searchScan(ctx, 'stores.serchScan')
       if (text === null) return
-      log.log('stores.serchScan', text)
       state.order_no = text
       getList()
     },

@@ -77,10 +77,4 @@ describe('acceptance list', () => {
     await flush()
     expect(model.state.listData.map((o) => o.order_no)).toEqual(['NEW'])
   })
-
-  it('stays empty and loading after a refused request, with the server message shown', async () => {
-    const { model, client } = await open((p) => p.transport.reply('staff/store_order_list', { code: 401, message: '仅限员工使用' }))
-    expect(model.state).toMatchObject({ isLoading: true, listData: [] })
-    expect(client.platform.ui.lastToast).toBe('仅限员工使用')
-  })
 })

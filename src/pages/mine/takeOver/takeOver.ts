@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { listFlags, listOf, staffList } from '../../shared/staffList'
 
 export const DETAIL_ROUTE = '/pages/mine/takeOverDel/takeOverDel'
 
@@ -37,29 +38,23 @@ export default defineScreen(({ $api, nav, store, log }) => {
     navbar: ACCEPT_TABS.map((t) => ({ ...t })),
     choseIndex: 0,
     listData: [] as StoreOrder[],
-    isLoading: true,
+    ...listFlags(),
   })
+
+  const load = staffList($api, state)
 
   function getList(index: number): void {
     const tab = ACCEPT_TABS[index]
     if (!tab) return
-    state.isLoading = true
     state.listData = []
     state.choseIndex = index
-    $api.get<StoreOrder[]>({
+    load({
       name: 'store_order_list',
-      order_status: tab.order_status,
-      contract_finish: tab.contract_finish,
-      is_check: tab.is_check,
-      success(res) {
-        // A reply for a tab the user has already left must not fill the new one.
-        if (state.choseIndex !== index) return
-        state.listData = Array.isArray(res.data) ? res.data : []
-        state.isLoading = false
-      },
+      query: { order_status: tab.order_status, contract_finish: tab.contract_finish, is_check: tab.is_check },
+      read: listOf<StoreOrder>,
+      fill: (list) => (state.listData = list),
     })
   }
-
   return {
     state,
     shown() {

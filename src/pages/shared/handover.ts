@@ -1,0 +1,140 @@
+import type { ScreenContext } from '../../app/screen'
+import { listOf, say } from './staffList'
+
+// The hand-over panel of the store goods and out-of-warehouse screens: a courier, a pick-up
+// time and, from the store, a warehouse. Positions and time stay as chosen for the next entry.
+
+export interface StaffMember {
+  id: number | string
+  real_name?: string
+  [other: string]: unknown
+}
+
+export interface Warehouse {
+  id: number | string
+  name?: string
+  city_name?: string
+  [other: string]: unknown
+}
+
+export function handoverState(now: number) {
+  return {
+    roleList: [] as StaffMember[],
+    roleIndex: 0,
+    timeData: '',
+    /** The earliest pick-up time the picker offers, fixed when the screen is created. */
+    nowDate: now,
+    panelShow: false,
+    roleShow: false,
+    dateShow: false,
+  }
+}
+
+export type HandoverState = ReturnType<typeof handoverState>
+
+export function wareState() {
+  return {
+    wareList: [] as Warehouse[],
+    wareIndex: 0,
+    wareShow: false,
+  }
+}
+
+export type WareState = ReturnType<typeof wareState>
+
+export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverState) {
+  function getRoles(): void {
+    $api.get({
+      name: 'user_list_by_role',
+      role: 'delivery',
+      success(res) {
+        state.roleList = listOf<StaffMember>(res.data)
+      },
+    })
+  }
+
+  /** The chosen courier; a kept position beyond a shorter list is refused rather than sent empty. */
+  function courier(): StaffMember {
+    const role = state.roleList[state.roleIndex]
+    if (!role) $api.showToast('请选择配送员')
+    return role as StaffMember
+  }
+
+  /** Posts the hand-over; on success the panel closes, the message shows and the list reloads. */
+  function send(name: string, datas: Record<string, unknown>, reload: () => void): void {
+    $api.post({
+      name,
+      datas,
+      success(res) {
+        state.panelShow = false
+        say($api, res)
+        reload()
+      },
+    })
+  }
+
+  const actions = {
+    chosenRole: (): StaffMember | undefined => state.roleList[state.roleIndex],
+    closePanel() {
+      state.panelShow = false
+    },
+    openRole() {
+      state.roleShow = true
+    },
+    changeRole(index: number) {
+      state.roleIndex = index
+      state.roleShow = false
+    },
+    closeRole() {
+      state.roleShow = false
+    },
+    openDate() {
+      state.dateShow = true
+    },
+    /** The date-time picker's value, "YYYY-MM-DD HH:mm". */
+    setTime(value: string) {
+      state.timeData = value
+      state.dateShow = false
+    },
+    closeDate() {
+      state.dateShow = false
+    },
+  }
+
+  return { getRoles, courier, send, actions }
+}
+
+export function warePicker({ $api }: Pick<ScreenContext, '$api'>, state: WareState) {
+  function getWarehouses(storeId: unknown): void {
+    $api.get<{ warehouse_list?: Warehouse[] }>({
+      name: 'warehouse_list',
+      store_id: storeId,
+      success(res) {
+        state.wareList = listOf<Warehouse>(res.data?.warehouse_list)
+      },
+    })
+  }
+
+  /** The chosen warehouse; refused when the position holds none. */
+  function warehouse(): Warehouse {
+    const ware = state.wareList[state.wareIndex]
+    if (!ware) $api.showToast('请选择仓库')
+    return ware as Warehouse
+  }
+
+  const actions = {
+    chosenWare: (): Warehouse | undefined => state.wareList[state.wareIndex],
+    openWare() {
+      state.wareShow = true
+    },
+    changeWare(index: number) {
+      state.wareIndex = index
+      state.wareShow = false
+    },
+    closeWare() {
+      state.wareShow = false
+    },
+  }
+
+  return { getWarehouses, warehouse, actions }
+}
