@@ -1,75 +1,9 @@
 import jsQR from 'jsqr'
-import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { routeOf, shot, startHarness, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { routeOf, shot } from './harness'
+import { HOME, LOGIN, MINE_TAB, allOnTop, api, onTop, phoneAtHome, settled, signInToMine, smsCode, storage, toast, useHarness } from './phone'
 
-const HOME = '/pages/home/home'
-const LOGIN = '/pages/login/index/index'
-const MINE_TAB = 4
-
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => h?.close())
-
-/** An element of the screen on top (covered screens stay in the page, hidden). */
-const top = (page: Page, selector: string): Locator => page.locator(`.screen:not(.covered) ${selector}`).first()
-
-/** Waits for popups and dialogs to finish moving, so a screenshot shows them at rest. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function storage(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k)!)])))
-}
-
-/** A phone that has accepted the privacy policy and sits on the home screen. */
-async function phoneAtHome(before?: (page: Page) => Promise<void>) {
-  const { context, page } = await h.phone()
-  await page.goto(h.base + '/')
-  if (before) {
-    await before(page)
-    await page.reload()
-  }
-  const agree = page.getByRole('button', { name: '同意', exact: true })
-  await expect.poll(async () => routeOf(page) === HOME || (await agree.isVisible())).toBe(true)
-  if (routeOf(page) !== HOME) await agree.tap()
-  await expect.poll(() => routeOf(page)).toBe(HOME)
-  await expect.poll(() => top(page, '[data-test=tab-bar] [data-test=tab-4]').isVisible()).toBe(true)
-  return { context, page }
-}
-
-async function smsCode(phone: string, env = 'prod'): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      code = (await h.control(`/__sim/code?phone=${phone}&env=${env}`)).data?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-/** From the sign-in screen: number, code from the simulator, tick, "登录"; lands on home. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await expect.poll(() => routeOf(page)).toBe(LOGIN)
-  await top(page, '[data-test=phone] input').fill(phone)
-  await top(page, '[data-test=getCode]').tap()
-  await top(page, '[data-test=yzm] input').fill(await smsCode(phone))
-  await top(page, '[data-test=agree] .van-icon').tap()
-  await top(page, '[data-test=login]').tap()
-  await expect.poll(() => routeOf(page)).toBe(HOME)
-}
-
-/** Signs in through the guarded mine tab and shows the user centre. */
-async function signInToMine(page: Page, phone: string): Promise<void> {
-  await top(page, `[data-test=tab-${MINE_TAB}]`).tap()
-  await signIn(page, phone)
-  await top(page, `[data-test=tab-${MINE_TAB}]`).tap()
-  await expect.poll(() => top(page, '[data-test=points]').isVisible()).toBe(true)
-}
+const h = useHarness()
 
 describe('account journeys', () => {
   it('a fresh start asks for consent, shows home with its tab bar and content; guarded tabs open sign-in', async () => {
@@ -78,57 +12,57 @@ describe('account journeys', () => {
     await page.getByRole('button', { name: '同意', exact: true }).tap()
     await expect.poll(() => routeOf(page)).toBe(HOME)
     await expect.poll(() => page.locator('[data-test=tab-bar] [role=tab]').count()).toBe(5)
-    await expect.poll(() => top(page, '[data-test=content-block]').isVisible()).toBe(true)
+    await expect.poll(() => onTop(page, '[data-test=content-block]').isVisible()).toBe(true)
     await shot(page, 'account-home')
     // The carousel slides to its next picture over the slide duration instead of jumping.
-    const track = top(page, '.home-content .van-swipe__track')
+    const track = onTop(page, '.home-content .van-swipe__track')
     await expect.poll(() => track.evaluate((el: HTMLElement) => el.style.transitionDuration), { timeout: 10_000 }).toBe('1000ms')
 
     for (const guarded of [3, MINE_TAB]) {
-      await top(page, `[data-test=tab-${guarded}]`).tap()
+      await onTop(page, `[data-test=tab-${guarded}]`).tap()
       await expect.poll(() => routeOf(page)).toBe(LOGIN)
-      await expect.poll(() => top(page, '[data-test=login]').isVisible()).toBe(true)
+      await expect.poll(() => onTop(page, '[data-test=login]').isVisible()).toBe(true)
       await page.goBack()
       await expect.poll(() => routeOf(page)).toBe(HOME)
     }
-    await top(page, `[data-test=tab-${MINE_TAB}]`).tap()
-    await expect.poll(() => top(page, '[data-test=login]').isVisible()).toBe(true)
+    await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
+    await expect.poll(() => onTop(page, '[data-test=login]').isVisible()).toBe(true)
     await shot(page, 'account-login')
     await context.close()
   })
 
   it('signs in with the SMS code, shows the points, and the daily sign-in adds to them once a day', async () => {
-    const { context, page } = await phoneAtHome()
-    await signInToMine(page, '13800000001')
+    const { context, page } = await phoneAtHome(h)
+    await signInToMine(h, page, '13800000001')
     const stored = await storage(page)
     expect(stored.TOKEN).toMatch(/.+/)
     expect(stored.USER_DATA).toMatchObject({ phone: '13800000001' })
     await shot(page, 'account-mine')
 
-    const points = top(page, '[data-test=points]')
+    const points = onTop(page, '[data-test=points]')
     await expect.poll(async () => Number(await points.textContent())).toBeGreaterThan(0)
     const before = Number(await points.textContent())
-    await top(page, '[data-test=sign-in]').tap()
+    await onTop(page, '[data-test=sign-in]').tap()
     await expect.poll(() => toast(page, '签到成功').isVisible()).toBe(true)
     const gained = Number(/\+(\d+)/.exec((await toast(page, '签到成功').textContent()) ?? '')?.[1])
     expect(gained).toBeGreaterThan(0)
     await expect.poll(async () => Number(await points.textContent())).toBe(before + gained)
     await shot(page, 'account-signed-in-today')
 
-    await top(page, '[data-test=sign-in]').tap()
+    await onTop(page, '[data-test=sign-in]').tap()
     await expect.poll(() => toast(page, '今日已签到').isVisible()).toBe(true)
     expect(Number(await points.textContent())).toBe(before + gained)
     await context.close()
   })
 
   it('the QR popup of an order card decodes to that order number', async () => {
-    const { context, page } = await phoneAtHome()
-    await signInToMine(page, '13800000003')
+    const { context, page } = await phoneAtHome(h)
+    await signInToMine(h, page, '13800000003')
     const token = (await storage(page)).TOKEN as string
-    const centre = await (await fetch(`${h.base}/api/user/user_center?is_wx=1`, { headers: { Authorization: `Bearer ${token}` } })).json()
+    const centre = await api(h, 'user/user_center?is_wx=1', undefined, token)
     const orderNo: string = centre.data.order_info.order_list[0].order_no
 
-    await top(page, '[data-test=order-qr]').tap()
+    await onTop(page, '[data-test=order-qr]').tap()
     const canvas = page.locator('[data-test=qr-canvas]')
     await expect.poll(() => canvas.isVisible()).toBe(true)
     await settled(page)
@@ -146,14 +80,14 @@ describe('account journeys', () => {
   })
 
   it('an expired session shows the server message, clears everything but DEV and relaunches at home', async () => {
-    const { context, page } = await phoneAtHome()
-    await signInToMine(page, '13800000002')
-    await top(page, '[data-test=tab-0]').tap()
+    const { context, page } = await phoneAtHome(h)
+    await signInToMine(h, page, '13800000002')
+    await onTop(page, '[data-test=tab-0]').tap()
     // A hand-off left behind must go with the rest.
     await page.evaluate(() => localStorage.setItem('ORDERDEL', JSON.stringify({ order_no: 'MV1' })))
     await h.control('/__sim/expire', {})
 
-    await top(page, `[data-test=tab-${MINE_TAB}]`).tap()
+    await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
     await expect.poll(() => toast(page, '登录已过期，请重新登录').isVisible()).toBe(true)
     await expect.poll(async () => 'FIRST_AGREE' in (await storage(page))).toBe(false)
     // DEV (empty: never switched) is all that survives; the relaunched home writes its caches again.
@@ -165,41 +99,41 @@ describe('account journeys', () => {
     await shot(page, 'account-expired')
 
     // Signed out: the guarded tab leads to sign-in again.
-    await top(page, `[data-test=tab-${MINE_TAB}]`).tap()
+    await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
     await expect.poll(() => routeOf(page)).toBe(LOGIN)
     await context.close()
   })
 
   it('the administrator switches to the acceptance environment and is signed out there', async () => {
-    const { context, page } = await phoneAtHome()
-    await signInToMine(page, '13700000001')
-    await top(page, '[data-test=env-acceptance]').tap()
+    const { context, page } = await phoneAtHome(h)
+    await signInToMine(h, page, '13700000001')
+    await onTop(page, '[data-test=env-acceptance]').tap()
     await expect.poll(async () => (await storage(page)).DEV).toBe(`${h.base}/acc/api/`)
     // Only DEV is kept; the relaunched home may already have written its caches again.
     const stored = await storage(page)
     expect(Object.keys(stored).filter((k) => !['DEV', 'CONFIG', 'INDEXPAGE', 'OLD_CITY'].includes(k))).toEqual([])
     await expect.poll(() => routeOf(page)).toBe(HOME)
-    await expect.poll(() => top(page, '[data-test=tab-bar] [data-test=tab-4]').isVisible()).toBe(true)
+    await expect.poll(() => onTop(page, '[data-test=tab-bar] [data-test=tab-4]').isVisible()).toBe(true)
     await shot(page, 'account-acceptance')
 
     // The next requests go to the acceptance world, without a session.
     const acc = page.waitForRequest((r) => r.url().startsWith(`${h.base}/acc/api/`))
-    await top(page, `[data-test=tab-${MINE_TAB}]`).tap()
+    await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
     await expect.poll(() => routeOf(page)).toBe(LOGIN)
-    await top(page, '[data-test=phone] input').fill('13700000001')
-    await top(page, '[data-test=getCode]').tap()
+    await onTop(page, '[data-test=phone] input').fill('13700000001')
+    await onTop(page, '[data-test=getCode]').tap()
     expect((await acc).url()).toMatch(/\/acc\/api\//)
-    await smsCode('13700000001', 'acc')
+    await smsCode(h, '13700000001', 'acc')
     await context.close()
   })
 
   it('sign-out keeps DEV, FIRST_AGREE and the caches and drops the session', async () => {
     const prod = `${h.base}/api/`
-    const { context, page } = await phoneAtHome(async (p) => {
+    const { context, page } = await phoneAtHome(h, async (p) => {
       await p.evaluate((base) => localStorage.setItem('DEV', JSON.stringify(base)), prod)
     })
-    await signInToMine(page, '13800000002')
-    await top(page, '[data-test=sign-out]').tap()
+    await signInToMine(h, page, '13800000002')
+    await onTop(page, '[data-test=sign-out]').tap()
     await expect.poll(() => page.getByText('确认退出吗？').isVisible()).toBe(true)
     await page.locator('.van-dialog__confirm').tap()
     await expect.poll(async () => 'TOKEN' in (await storage(page))).toBe(false)
@@ -215,21 +149,21 @@ describe('account journeys', () => {
   })
 
   it('reports and blocks: both lists, lifting a block after confirmation, then the empty state', async () => {
-    const { context, page } = await phoneAtHome()
-    await signInToMine(page, '13800000001')
-    await top(page, '.van-cell:has-text("社区屏蔽与举报")').tap()
+    const { context, page } = await phoneAtHome(h)
+    await signInToMine(h, page, '13800000001')
+    await onTop(page, '.van-cell:has-text("社区屏蔽与举报")').tap()
     await expect.poll(() => routeOf(page)).toBe('/pages/mine/report/report')
-    await expect.poll(() => top(page, '[data-test=report-row]').textContent()).toContain('举报理由：')
+    await expect.poll(() => onTop(page, '[data-test=report-row]').textContent()).toContain('举报理由：')
     await shot(page, 'account-reports')
 
-    await top(page, '[data-test=tab-1]').tap()
-    await expect.poll(() => top(page, '[data-test=block-row]').isVisible()).toBe(true)
-    const blocks = await page.locator('.screen:not(.covered) [data-test=block-row]').count()
-    await top(page, '[data-test=unblock]').tap()
+    await onTop(page, '[data-test=tab-1]').tap()
+    await expect.poll(() => onTop(page, '[data-test=block-row]').isVisible()).toBe(true)
+    const blocks = await allOnTop(page, '[data-test=block-row]').count()
+    await onTop(page, '[data-test=unblock]').tap()
     await expect.poll(() => page.getByText('确认移除屏蔽吗？').isVisible()).toBe(true)
     await page.locator('.van-dialog__confirm').tap()
-    await expect.poll(() => page.locator('.screen:not(.covered) [data-test=block-row]').count()).toBe(blocks - 1)
-    if (blocks === 1) await expect.poll(() => top(page, '[data-test=empty]').textContent()).toBe('暂无数据')
+    await expect.poll(() => allOnTop(page, '[data-test=block-row]').count()).toBe(blocks - 1)
+    if (blocks === 1) await expect.poll(() => onTop(page, '[data-test=empty]').textContent()).toBe('暂无数据')
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
     await settled(page)
     await shot(page, 'account-blocks')
@@ -237,7 +171,7 @@ describe('account journeys', () => {
   })
 
   it('an article renders its headings, lists and pictures, and nothing in it runs', async () => {
-    const { context, page } = await phoneAtHome()
+    const { context, page } = await phoneAtHome(h)
     await page.route('**/api/article/content?**', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -254,12 +188,12 @@ describe('account journeys', () => {
         }),
       }),
     )
-    await top(page, `[data-test=tab-${MINE_TAB}]`).tap()
+    await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
     await expect.poll(() => routeOf(page)).toBe(LOGIN)
-    await top(page, '[data-test=agree-link]').tap()
+    await onTop(page, '[data-test=agree-link]').tap()
     await expect.poll(() => routeOf(page)).toBe('/pages/mine/agree/agree')
 
-    const article = top(page, '[data-test=article]')
+    const article = onTop(page, '[data-test=article]')
     await expect.poll(() => article.locator('h2').textContent()).toBe('第一章 总则')
     expect(await article.locator('ul li').allTextContents()).toEqual(['物品托管', '到店取回'])
     await expect.poll(() => article.locator('img[alt=示意图]').evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
@@ -268,12 +202,12 @@ describe('account journeys', () => {
     expect(await article.locator('#good').getAttribute('href')).toBe('https://www.example.com/')
     await article.locator('#bad').tap()
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
-    expect(await top(page, '.title').textContent()).toBe('MiraVelo服务协议')
+    expect(await onTop(page, '.title').textContent()).toBe('MiraVelo服务协议')
     await shot(page, 'account-article')
     // The tick was left as it was.
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe(LOGIN)
-    expect(await top(page, '[data-test=agree] .van-icon-circle').count()).toBe(1)
+    expect(await onTop(page, '[data-test=agree] .van-icon-circle').count()).toBe(1)
     await context.close()
   })
 })

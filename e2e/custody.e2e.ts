@@ -1,48 +1,19 @@
 // The customer's custody road by hand: sign in, real-name check, an address with the region
 // picker, a store on the map tab, a door pick-up booking, staff acceptance (through the
 // simulator's API), the sandbox payment, and the order in custody.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { routeOf, shot, startHarness, type Harness } from './harness'
+import { shot } from './harness'
+import { allOnTop, api, apiSession, atRoute, back, captcha, fillSignIn, onTop, tapText, topScreen, useHarness, visible } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => h?.close())
+const h = useHarness()
 
 const STORE_STAFF = '13900000001'
 
-/** The screen on top: covered screens stay mounted, so every look-up is scoped to it. */
-const top = (page: Page) => page.locator('.screen').last()
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
-
-async function tapText(page: Page, text: string): Promise<void> {
-  await expect.poll(() => visible(page, text).count()).toBeGreaterThan(0)
-  await visible(page, text).last().tap()
-}
-
-async function atRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => routeOf(page)).toBe(route)
-}
-
-/** A value the simulator keeps for a phone (SMS code, real-name captcha), once it exists. */
-async function pollCode(path: string): Promise<string> {
-  let code = ''
-  await expect.poll(async () => (code = (await h.control(path))?.data?.code ?? '')).not.toBe('')
-  return code
-}
-
 /** Staff of the store accept the items and send the acceptance to the customer. */
 async function staffAccepts(orderNo: string): Promise<void> {
-  const api = async (path: string, body: unknown, token = '') => {
-    const res = await fetch(`${h.base}/api/${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-    return res.json()
-  }
-  await api('user/get_yzm_code', { phone: STORE_STAFF })
-  const yzm = await pollCode(`/__sim/code?phone=${STORE_STAFF}`)
-  const token = (await api('user/phone_login', { phone: STORE_STAFF, yzm })).data.token
-  const res = await api('staff/order_check', { order_no: orderNo, type: 1, images: ['/media/check-1.jpg'] }, token)
+  const { token } = await apiSession(h, STORE_STAFF)
+  const res = await api(h, 'staff/order_check', { order_no: orderNo, type: 1, images: ['/media/check-1.jpg'] }, token)
   expect(res.code).toBe(200)
 }
 
@@ -64,10 +35,6 @@ async function bookFromMap(page: Page, pickStore: boolean): Promise<void> {
   await atRoute(page, '/pages/center/detail/detail')
 }
 
-async function back(page: Page): Promise<void> {
-  await top(page).locator('[data-test=bar-back]').first().tap()
-}
-
 describe('custody journey', () => {
   it('a new customer books a door pick-up, staff accept it, the customer pays and sees it in custody', async () => {
     const phone = '136' + String(Date.now()).slice(-8)
@@ -78,24 +45,20 @@ describe('custody journey', () => {
     // Booking asks for a sign-in first.
     await bookFromMap(page, true)
     await tapText(page, '请先登录')
-    await atRoute(page, '/pages/login/index/index')
-    await top(page).locator('[data-test=phone] input').fill(phone)
-    await top(page).locator('[data-test=getCode]').tap()
-    await top(page).locator('[data-test=yzm] input').fill(await pollCode(`/__sim/code?phone=${phone}`))
-    await top(page).locator('[data-test=agree] .tick').tap()
+    await fillSignIn(h, page, phone)
     await shot(page, 'custody-login')
-    await top(page).locator('[data-test=login]').tap()
+    await onTop(page, '[data-test=login]').tap()
     // Signing in starts the client again from the start screen, which goes on to home.
     await atRoute(page, '/pages/home/home')
     await bookFromMap(page, false)
     await tapText(page, '实名认证')
     await atRoute(page, '/pages/mine/auth/auth')
-    const auth = top(page)
+    const auth = topScreen(page)
     await auth.locator('[data-test=realName] input').fill('张三')
     await auth.locator('[data-test=idCardNo] input').fill('11010519491231002X')
     await auth.locator('[data-test=mobile] input').fill(phone)
     await auth.locator('[data-test=getCode]').tap()
-    await auth.locator('[data-test=code] input').fill(await pollCode(`/__sim/captcha?phone=${phone}`))
+    await auth.locator('[data-test=code] input').fill(await captcha(h, phone))
     await auth.locator('[data-test=userAuth]').tap()
     await expect.poll(() => visible(page, '认证成功').count()).toBeGreaterThan(0)
     await expect.poll(() => visible(page, '已完成实名认证').count()).toBe(1)
@@ -107,16 +70,16 @@ describe('custody journey', () => {
     await bookFromMap(page, false)
 
     // Categories, door pick-up, a new address with the region picker.
-    await top(page).locator('[data-test=more-category]').tap()
+    await onTop(page, '[data-test=more-category]').tap()
     const sheet = page.locator('[data-test=category-sheet]').filter({ visible: true })
     await sheet.locator('.cat').first().tap()
     await sheet.getByText('保存', { exact: true }).tap()
     await tapText(page, '上门取件')
-    await top(page).locator('[data-test=address-book]').tap()
+    await onTop(page, '[data-test=address-book]').tap()
     await atRoute(page, '/pages/mine/address/address')
-    await top(page).locator('[data-test=address-add]').tap()
+    await onTop(page, '[data-test=address-add]').tap()
     await atRoute(page, '/pages/mine/setAddress/setAddress')
-    const form = top(page)
+    const form = topScreen(page)
     await form.locator('[data-test=name] input').fill('张三')
     await form.locator('[data-test=phone] input').fill(phone)
     await form.locator('[data-test=region]').tap()
@@ -128,13 +91,13 @@ describe('custody journey', () => {
     await form.locator('[data-test=street] input').fill('南京路100号')
     await form.locator('[data-test=submit]').tap()
     await atRoute(page, '/pages/mine/address/address')
-    await expect.poll(() => top(page).locator('[data-test=address-pick]').count()).toBe(1)
-    await top(page).locator('[data-test=address-pick]').tap()
+    await expect.poll(() => allOnTop(page, '[data-test=address-pick]').count()).toBe(1)
+    await onTop(page, '[data-test=address-pick]').tap()
     await atRoute(page, '/pages/center/detail/detail')
 
     // The fare pre-check offers pick-up days: choose one and a slot, then order.
-    await expect.poll(() => top(page).locator('[data-test=pick-time]').count()).toBe(1)
-    await top(page).locator('[data-test=pick-time]').tap()
+    await expect.poll(() => allOnTop(page, '[data-test=pick-time]').count()).toBe(1)
+    await onTop(page, '[data-test=pick-time]').tap()
     const times = page.locator('[data-test=time-sheet]').filter({ visible: true })
     await times.locator('.day').first().tap()
     await times.locator('.slot').first().tap()
@@ -145,36 +108,36 @@ describe('custody journey', () => {
     await tapText(page, '立即下单')
     await tapText(page, '确定')
     await atRoute(page, '/pages/order/index/index')
-    await expect.poll(() => top(page).locator('[data-test=order-card]').count()).toBe(1)
+    await expect.poll(() => allOnTop(page, '[data-test=order-card]').count()).toBe(1)
     await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
     await shot(page, 'custody-orders')
 
     // Staff accept; the customer opens the order, now waiting for payment.
-    await top(page).locator('[data-test=order-card]').tap()
+    await onTop(page, '[data-test=order-card]').tap()
     await atRoute(page, '/pages/order/detail/detail')
     const orderNo = new URL(page.url().replace('#', '')).searchParams.get('order_no') ?? ''
     expect(orderNo).toMatch(/^MV\d+$/)
     await staffAccepts(orderNo)
     await back(page)
     await atRoute(page, '/pages/order/index/index')
-    await top(page).locator('[data-test=order-card]').tap()
+    await onTop(page, '[data-test=order-card]').tap()
     await atRoute(page, '/pages/order/detail/detail')
-    await expect.poll(() => top(page).locator('[data-test=pay-bar]').count()).toBe(1)
+    await expect.poll(() => allOnTop(page, '[data-test=pay-bar]').count()).toBe(1)
     await shot(page, 'custody-to-pay')
 
-    await top(page).locator('[data-test=to-pay]').tap()
+    await onTop(page, '[data-test=to-pay]').tap()
     await atRoute(page, '/pages/payment/payment')
-    await top(page).locator('[data-test=pay-alipay]').tap()
+    await onTop(page, '[data-test=pay-alipay]').tap()
     await shot(page, 'custody-cashier')
-    await top(page).locator('[data-test=pay]').tap()
+    await onTop(page, '[data-test=pay]').tap()
     const sandbox = page.frameLocator('[data-test=pay-sandbox] iframe')
     await expect.poll(() => sandbox.getByText('确认支付', { exact: true }).count()).toBe(1)
     await shot(page, 'custody-sandbox')
     await sandbox.getByText('确认支付', { exact: true }).tap()
 
     await atRoute(page, '/pages/order/detail/detail')
-    await expect.poll(() => top(page).locator('[data-test=custody-card]').count()).toBe(1)
-    const step3 = top(page).locator('[data-test=step-3] .step-label')
+    await expect.poll(() => allOnTop(page, '[data-test=custody-card]').count()).toBe(1)
+    const step3 = onTop(page, '[data-test=step-3] .step-label')
     await expect.poll(() => step3.textContent()).toBe('托管中')
     expect(await step3.getAttribute('class')).toContain('orange')
     await shot(page, 'custody-in-custody')

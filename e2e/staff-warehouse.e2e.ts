@@ -2,15 +2,12 @@
 // through the hand-over panel; after the courier's trip (through the API) it waits in the
 // warehouse's shelving list; out of the warehouse, a delivery is changed in "待配送".
 // The browser has no camera here, so the scans themselves are covered by the model tests.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { routeOf, shot, startHarness, type Harness } from './harness'
+import { shot } from './harness'
+import { HOME, MINE_TAB, api, apiSession, atRoute, onTop, openTool, tapText, topScreen, useHarness, visible } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => h?.close())
+const h = useHarness()
 
 const STORE_STAFF = '13900000001'
 const WAREHOUSE_STAFF = '13900000002'
@@ -19,34 +16,9 @@ const COURIER = '13900000003'
 const AT_STORE = 'MV1000005'
 const ASKED_BACK = 'MV1000006'
 
-const top = (page: Page) => page.locator('.screen').last()
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
-
-async function tapText(page: Page, text: string): Promise<void> {
-  await expect.poll(() => visible(page, text).count()).toBeGreaterThan(0)
-  await visible(page, text).last().tap()
-}
-
-async function api(path: string, body?: unknown, token = ''): Promise<any> {
-  const res = await fetch(`${h.base}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function signedIn(phone: string): Promise<{ token: string; user: unknown }> {
-  await api('user/get_yzm_code', { phone })
-  let yzm = ''
-  await expect.poll(async () => (yzm = (await h.control(`/__sim/code?phone=${phone}`))?.data?.code ?? '')).not.toBe('')
-  const token = (await api('user/phone_login', { phone, yzm })).data.token
-  return { token, user: (await api('user/get_user_info', undefined, token)).data }
-}
-
 /** A phone whose store already holds the staff member's session, on the user centre's tool entry. */
 async function staffOpens(phone: string, entry: string, route: string) {
-  const session = await signedIn(phone)
+  const session = await apiSession(h, phone)
   const { context, page } = await h.phone()
   await context.addInitScript(([token, user]) => {
     if (localStorage.getItem('TOKEN')) return
@@ -55,10 +27,9 @@ async function staffOpens(phone: string, entry: string, route: string) {
     localStorage.setItem('FIRST_AGREE', 'true')
   }, [session.token, session.user] as const)
   await page.goto(h.base + '/')
-  await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
-  await page.locator('[data-test=tab-4]').tap()
-  await tapText(page, entry)
-  await expect.poll(() => routeOf(page)).toBe(route)
+  await atRoute(page, HOME)
+  await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
+  await openTool(page, entry, route)
   return { context, page, token: session.token }
 }
 
@@ -71,7 +42,7 @@ async function pickTime(page: Page): Promise<void> {
 describe('warehouse staff screens', () => {
   it('store staff hand an order to a warehouse; it arrives in the shelving list', async () => {
     const store = await staffOpens(STORE_STAFF, '门店物品', '/pages/mine/goods/goods')
-    const goods = top(store.page)
+    const goods = topScreen(store.page)
     await expect.poll(() => goods.locator('[data-test=goods-card]').count()).toBeGreaterThan(1)
     await goods.locator('[data-test=goods-search] input').fill(AT_STORE)
     await goods.locator('[data-test=goods-search] input').blur()
@@ -95,12 +66,12 @@ describe('warehouse staff screens', () => {
     await shot(store.page, 'staff-warehouse-pending')
     await store.context.close()
 
-    const courier = (await signedIn(COURIER)).token
-    expect((await api('staff/order_pick', { order_no: AT_STORE }, courier)).code).toBe(200)
-    expect((await api('staff/order_delivety', { order_no: AT_STORE }, courier)).code).toBe(200)
+    const courier = (await apiSession(h, COURIER)).token
+    expect((await api(h, 'staff/order_pick', { order_no: AT_STORE }, courier)).code).toBe(200)
+    expect((await api(h, 'staff/order_delivety', { order_no: AT_STORE }, courier)).code).toBe(200)
 
     const warehouse = await staffOpens(WAREHOUSE_STAFF, '物品入仓', '/pages/mine/enterStore/enterStore')
-    const arrived = top(warehouse.page).locator('[data-test=arriving-card]').filter({ hasText: AT_STORE })
+    const arrived = topScreen(warehouse.page).locator('[data-test=arriving-card]').filter({ hasText: AT_STORE })
     await expect.poll(() => arrived.count()).toBe(1)
     expect(await arrived.locator('[data-test=shelve-scan]').isVisible()).toBe(true)
     await shot(warehouse.page, 'staff-warehouse-arrived')
@@ -109,13 +80,13 @@ describe('warehouse staff screens', () => {
 
   it('out of the warehouse: a handed-over delivery moves to "待配送" and its time can be changed', async () => {
     const out = await staffOpens(WAREHOUSE_STAFF, '物品出仓', '/pages/mine/outStore/outStore')
-    const screen = top(out.page)
+    const screen = topScreen(out.page)
     const waiting = screen.locator('[data-test=outgoing-card]').filter({ hasText: ASKED_BACK })
     await expect.poll(() => waiting.locator('[data-test=out-scan]').count()).toBe(1)
     await expect.poll(() => waiting.locator('[data-test=outgoing-shelf]').count()).toBe(1)
 
-    const couriers = (await api('staff/user_list_by_role?role=delivery', undefined, out.token)).data
-    const handed = await api('staff/warehouse_to_store', { order_no: ASKED_BACK, delivety_id: couriers[0].id, delivety_order_id: 0, pick_time: '2031-01-01 10:00' }, out.token)
+    const couriers = (await api(h, 'staff/user_list_by_role?role=delivery', undefined, out.token)).data
+    const handed = await api(h, 'staff/warehouse_to_store', { order_no: ASKED_BACK, delivety_id: couriers[0].id, delivety_order_id: 0, pick_time: '2031-01-01 10:00' }, out.token)
     expect(handed.code).toBe(200)
 
     await screen.locator('[data-test=out-tab-1]').tap()

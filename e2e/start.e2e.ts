@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { routeOf, shot, startHarness, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { routeOf, shot } from './harness'
+import { useHarness } from './phone'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(async () => h?.close())
+const h = useHarness()
 
 describe('start screen', () => {
   it('asks for consent on the first start, then lands on home; a second start goes straight on', async () => {
