@@ -1,48 +1,17 @@
 // The courier's, the warehouse's and the store's screens of this folder group against the
 // in-process simulator: a job carried from pick-up to drop-off, the shelf look-up, a visit confirmed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { createSimulator } from '../../../../server/app'
-import { createSimTransport } from '../../../../server/transport'
-import { createTestClient, flush } from '../../../app/testing'
-import type { ScreenFactory } from '../../../app/screen'
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
-import { signIn } from '../../../storage/session'
+import { describe, expect, it } from 'vitest'
+import { flush } from '../../../app/testing'
+import { COURIER, STORE_STAFF, WAREHOUSE_STAFF, staffSimulator } from '../../shared/staffSimulator'
 import reservation from '../reservation/reservation'
 import stores from '../stores/stores'
 import delivery from './delivery'
 
-const STORE_STAFF = '13900000001'
-const WAREHOUSE_STAFF = '13900000002'
-const COURIER = '13900000003'
 // Seeded: a hand-over to the warehouse waiting for pick-up; a job already under way.
 const WAITING = 'MV1000009'
 const UNDER_WAY = 'MV1000010'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await createSimulator({ quiet: true })
-})
-afterAll(async () => app?.close())
-
-async function tokenOf(phone: string): Promise<string> {
-  const call = async (url: string, body: unknown) =>
-    JSON.parse((await app.inject({ method: 'POST', url, payload: JSON.stringify(body) })).body)
-  await call('/api/user/get_yzm_code', { phone })
-  const res = await call('/api/user/phone_login', { phone, yzm: app.sim.worlds.prod.smsCodes.get(phone)!.code })
-  expect(res.code).toBe(200)
-  return res.data.token
-}
-
-async function staffOpens<M extends object>(phone: string, route: string, factory: ScreenFactory): Promise<{ model: M; platform: MemoryPlatform }> {
-  const platform = createMemoryPlatform({ transport: createSimTransport(app) })
-  const client = createTestClient({ platform, screens: { [route]: factory } })
-  signIn(client.api.sessionPorts(), await tokenOf(phone))
-  await flush()
-  await client.nav.relaunch(route)
-  await flush(10)
-  return { model: client.nav.top!.model as M, platform }
-}
+const { app, staffOpens } = staffSimulator()
 
 const codes = (list: { order_no: string }[]) => list.map((e) => e.order_no)
 
@@ -68,7 +37,7 @@ describe('staff screens against the simulator', () => {
     expect(platform.ui.lastToast).toBe('送达成功')
     expect(model.state.choseIndex).toBe(2)
     expect(codes(model.state.listData)).toEqual([UNDER_WAY])
-    expect(app.sim.worlds.prod.orders.find((o) => o.order_no === WAITING)?.place).toBe('warehouse')
+    expect(app().sim.worlds.prod.orders.find((o) => o.order_no === WAITING)?.place).toBe('warehouse')
   })
 
   it('the warehouse look-up lists the shelves, and a scanned code finds its entry', async () => {

@@ -1,53 +1,18 @@
 // One order from the store shelf to the warehouse and back out, with the three staff screens
 // against the in-process simulator; the courier and the customer act through the API.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { createSimulator } from '../../../../server/app'
-import { createSimTransport } from '../../../../server/transport'
+import { describe, expect, it } from 'vitest'
 import { formatMinute } from '../../../components/dateTime'
-import { createTestClient, flush } from '../../../app/testing'
-import type { ScreenFactory } from '../../../app/screen'
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
-import { signIn } from '../../../storage/session'
+import { flush } from '../../../app/testing'
+import { COURIER, STORE_STAFF, WAREHOUSE_STAFF, staffSimulator } from '../../shared/staffSimulator'
 import goods from '../goods/goods'
 import outStore from '../outStore/outStore'
 import enterStore from './enterStore'
 
 const CUSTOMER = '13800000001'
-const STORE_STAFF = '13900000001'
-const WAREHOUSE_STAFF = '13900000002'
-const COURIER = '13900000003'
 // Seeded: in custody, kept at the store, no hand-over yet.
 const ORDER = 'MV1000005'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await createSimulator({ quiet: true })
-})
-afterAll(async () => app?.close())
-
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token = ''): Promise<any> {
-  const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body === undefined ? undefined : JSON.stringify(body) })
-  return JSON.parse(res.body)
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  await call('POST', '/api/user/get_yzm_code', { phone })
-  const res = await call('POST', '/api/user/phone_login', { phone, yzm: app.sim.worlds.prod.smsCodes.get(phone)!.code })
-  expect(res.code).toBe(200)
-  return res.data.token
-}
-
-/** A staff member's phone with one screen open. */
-async function staffOpens<M extends object>(phone: string, route: string, factory: ScreenFactory): Promise<{ model: M; platform: MemoryPlatform }> {
-  const platform = createMemoryPlatform({ transport: createSimTransport(app) })
-  const client = createTestClient({ platform, screens: { [route]: factory } })
-  signIn(client.api.sessionPorts(), await tokenOf(phone))
-  await flush()
-  await client.nav.relaunch(route)
-  await flush(10)
-  return { model: client.nav.top!.model as M, platform }
-}
+const { app, call, tokenOf, staffOpens } = staffSimulator()
 
 async function courierCarries(token: string): Promise<void> {
   expect((await call('POST', '/api/staff/order_pick', { order_no: ORDER }, token)).code).toBe(200)
@@ -111,6 +76,6 @@ describe('warehouse road', () => {
     expect(out.model.waiting(handed)).toBe(false)
     expect(handed.d_user_text).toBe('配送员：李师傅')
     await courierCarries(courier)
-    expect(app.sim.worlds.prod.orders.find((o) => o.order_no === ORDER)).toMatchObject({ status: 4, place: 'store' })
+    expect(app().sim.worlds.prod.orders.find((o) => o.order_no === ORDER)).toMatchObject({ status: 4, place: 'store' })
   })
 })

@@ -1,49 +1,20 @@
 // Store acceptance against the in-process simulator: the staff member opens an order under
 // acceptance, adds a photo to the ones kept earlier and sends the acceptance to the customer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { createSimulator } from '../../../../server/app'
-import { createSimTransport } from '../../../../server/transport'
-import { createTestClient, flush } from '../../../app/testing'
-import { createMemoryPlatform } from '../../../platform/memory'
-import { signIn } from '../../../storage/session'
+import { describe, expect, it } from 'vitest'
+import { flush } from '../../../app/testing'
+import { STORE_STAFF, staffSimulator } from '../../shared/staffSimulator'
 import takeOverDel from '../takeOverDel/takeOverDel'
 import takeOver, { DETAIL_ROUTE } from './takeOver'
 
-const STORE_STAFF = '13900000001'
 // Seeded: waiting at the store, acceptance kept for later with two photos.
 const ORDER = 'MV1000002'
 const LIST = '/pages/mine/takeOver/takeOver'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await createSimulator({ quiet: true })
-})
-afterAll(async () => app?.close())
-
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token = ''): Promise<any> {
-  const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body === undefined ? undefined : JSON.stringify(body) })
-  return JSON.parse(res.body)
-}
-
-async function tokenOf(phone: string): Promise<string> {
-  await call('POST', '/api/user/get_yzm_code', { phone })
-  const res = await call('POST', '/api/user/phone_login', { phone, yzm: app.sim.worlds.prod.smsCodes.get(phone)!.code })
-  expect(res.code).toBe(200)
-  return res.data.token
-}
+const { call, staffOpens } = staffSimulator()
 
 describe('store acceptance road', () => {
   it('continue an acceptance → add a photo → send to the customer → waiting for payment', async () => {
-    const platform = createMemoryPlatform({ transport: createSimTransport(app) })
-    const client = createTestClient({ platform, screens: { [LIST]: takeOver, [DETAIL_ROUTE]: takeOverDel } })
-    const token = await tokenOf(STORE_STAFF)
-    signIn(client.api.sessionPorts(), token)
-    await flush()
-    await client.nav.relaunch(LIST)
-    await flush(10)
-
-    const list = client.nav.top!.model as ReturnType<typeof takeOver>
+    const { model: list, platform, client, token } = await staffOpens<ReturnType<typeof takeOver>>(STORE_STAFF, LIST, takeOver, { [DETAIL_ROUTE]: takeOverDel })
     list.getList(1)
     await flush(10)
     const entry = list.state.listData.find((o) => o.order_no === ORDER)!
