@@ -27,17 +27,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
-      output: {
-        // One chunk per screen folder: the model and its view load together.
-        manualChunks(id: string) {
-          if (id.includes('/node_modules/')) return 'vendor'
-          if (id.includes('/src/components/')) return 'components'
-          const m = /\/src\/pages\/(.+)\/[^/]+\.(ts|vue)/.exec(id)
-          return m ? 'page-' + m[1].replace(/\//g, '-') : undefined
-        },
-      },
-    },
   },
   test: {
     environment: 'node',

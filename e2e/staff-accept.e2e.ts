@@ -2,7 +2,7 @@
 // "确认到店", a photo from the album, the contract, "发送给客户"; the order then waits for payment.
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
-import { api, atRoute, onTop, openTool, phoneAtHome, settled, signInToMine, storageValue, useHarness, visible } from './phone'
+import { allOnTop, api, atRoute, onTop, openTool, phoneAtHome, settled, signInToMine, storageValue, useHarness, visible } from './phone'
 
 const LIST = '/pages/mine/takeOver/takeOver'
 const DETAIL = '/pages/mine/takeOverDel/takeOverDel'
@@ -48,7 +48,7 @@ describe('store acceptance journey', () => {
     const chooser = page.waitForEvent('filechooser')
     await visible(page, '从相册选择').tap()
     await (await chooser).setFiles({ name: 'check.png', mimeType: 'image/png', buffer: await photo() })
-    await expect.poll(() => onTop(page, '[data-test=image-tile]').count()).toBe(1)
+    await expect.poll(() => allOnTop(page, '[data-test=image-tile]').count()).toBe(1)
 
     await onTop(page, '[data-test=row-contract]').tap()
     await expect.poll(() => page.locator('[data-test=contract-sheet]').filter({ visible: true }).textContent()).toContain(ORDER)
@@ -61,7 +61,7 @@ describe('store acceptance journey', () => {
     await onTop(page, '[data-test=send]').tap()
     await expect.poll(() => visible(page, '已发送给客户，等待客户付款').count()).toBe(1)
     await atRoute(page, LIST)
-    await expect.poll(() => onTop(page, `[data-test=accept-card]:has-text("${ORDER}")`).count()).toBe(0)
+    await expect.poll(() => allOnTop(page, `[data-test=accept-card]:has-text("${ORDER}")`).count()).toBe(0)
 
     // The simulator has the order waiting for payment, with the uploaded photo.
     const token = (await storageValue(page, 'TOKEN')) as string
@@ -71,8 +71,8 @@ describe('store acceptance journey', () => {
     expect(sent.check_picture).toEqual([expect.stringMatching(/\/uploads\/[^/]+\.png$/)])
 
     await onTop(page, '[data-test=accept-tab-2]').tap()
-    await expect.poll(() => onTop(page, `[data-test=accept-card]:has-text("${ORDER}")`).count()).toBe(1)
-    expect(await onTop(page, '[data-test=accept-open]').count()).toBe(0)
+    await expect.poll(() => allOnTop(page, `[data-test=accept-card]:has-text("${ORDER}")`).count()).toBe(1)
+    expect(await allOnTop(page, '[data-test=accept-open]').count()).toBe(0)
     await shot(page, 'staff-accept-waiting')
     await context.close()
   })

@@ -6,7 +6,13 @@ import PlaceholderScreen from './PlaceholderScreen.vue'
 type Loader<T> = () => Promise<{ default: T }>
 
 // Screen files by path, each loaded on first use (one chunk per screen folder).
-const models = import.meta.glob<{ default: ScreenFactory }>(['../../pages/**/*.ts', '!../../pages/**/*.test.ts'])
+// Shared model helpers and test support are not screens of their own.
+const models = import.meta.glob<{ default: ScreenFactory }>([
+  '../../pages/**/*.ts',
+  '!../../pages/shared/**',
+  '!../../pages/**/*.test.ts',
+  '!../../pages/**/*.bench.ts',
+])
 const views = import.meta.glob<{ default: unknown }>('../../pages/**/*.vue')
 
 /** A route whose screen has not been built yet: the header bar and a way back. */

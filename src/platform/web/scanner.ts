@@ -1,4 +1,3 @@
-import jsQR from 'jsqr'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { Scanner } from '../types'
@@ -119,6 +118,8 @@ export class CameraScanner implements Scanner {
     }
 
     let detector = await nativeDetector()
+    // The fallback decoder is large: load it only when a scan starts.
+    const jsQR = (await import('jsqr')).default
     const canvas = document.createElement('canvas')
     const ctx2d = canvas.getContext('2d', { willReadFrequently: true })
     let last = 0
