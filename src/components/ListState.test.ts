@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import ListState from './ListState.vue'
 
 const shown = (props: Record<string, unknown>) => {
