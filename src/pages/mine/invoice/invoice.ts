@@ -1,0 +1,51 @@
+import { reactive, toRaw } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+import { listOf } from '../../shared/staffList'
+
+export const REQUEST_ROUTE = '/pages/mine/setInvoice/setInvoice'
+
+/** An order that can be invoiced; other members travel along to the request form. */
+export interface InvoiceOrder {
+  id: number | string
+  order_no: string
+  factprice: number | string
+  created_at: string
+  have_invoice?: unknown
+  [other: string]: unknown
+}
+
+/** Set once an invoice has been issued; 0, "0", false and absent all mean not yet. */
+export function invoiced(order: Pick<InvoiceOrder, 'have_invoice'>): boolean {
+  const v = order.have_invoice
+  if (v === undefined || v === null || v === '' || v === false) return false
+  return typeof v === 'boolean' || Number(v) !== 0
+}
+
+/** The user's invoiceable orders; loaded once, when the screen opens. */
+export default defineScreen(({ $api, nav, store }) => {
+  const state = reactive({
+    list: [] as InvoiceOrder[],
+  })
+
+  function getInvoice(): void {
+    $api.get({
+      name: 'get_invoice_order_list',
+      success: (res) => {
+        state.list = listOf<InvoiceOrder>(res.data)
+      },
+    })
+  }
+
+  return {
+    state,
+    invoiced,
+    opened: getInvoice,
+    getInvoice,
+    toInvoice(order: InvoiceOrder): void {
+      if (invoiced(order)) return
+      store.set(KEYS.INVOICE, toRaw(order))
+      void nav.push(REQUEST_ROUTE)
+    },
+  }
+})

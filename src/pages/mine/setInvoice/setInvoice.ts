@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+import type { InvoiceOrder } from '../invoice/invoice'
+
+/** Title types of an invoice, by `invoice_type`. */
+export const TITLE_TYPES = [
+  { value: 0, label: '个人/非企业单位' },
+  { value: 1, label: '企业' },
+] as const
+
+/** The request for an electronic invoice of the order handed over under INVOICE. */
+export default defineScreen(({ $api, nav, store }) => {
+  const state = reactive({
+    invoice: {} as Partial<InvoiceOrder>,
+    invoice_type: 0,
+    invoice_name: '',
+    invoice_num: '',
+    invoice_mail: '',
+  })
+
+  return {
+    state,
+    opened(): void {
+      const order = store.get(KEYS.INVOICE)
+      // Without its hand-off the form opens empty.
+      state.invoice = order && typeof order === 'object' ? (order as InvoiceOrder) : {}
+    },
+    closed(): void {
+      store.remove(KEYS.INVOICE)
+    },
+    chooseType(type: number): void {
+      state.invoice_type = type
+    },
+    // The server checks the fields; its message comes through the API service and the form stays filled.
+    setInvoice(): void {
+      $api.post({
+        name: 'invoice',
+        datas: {
+          order_id: state.invoice.id,
+          buyer_tax_no: state.invoice_num,
+          email: state.invoice_mail,
+          type: state.invoice_type,
+          name: state.invoice_name,
+        },
+        success: () => {
+          $api.showToast('开票成功', true)
+          void nav.back()
+        },
+      })
+    },
+  }
+})

@@ -1,0 +1,42 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { listFlags, listOf, staffList } from '../../shared/staffList'
+
+/** One line of the points history. */
+export interface PointRecord {
+  remark: string
+  point: number | string
+  ctime: string
+  [other: string]: unknown
+}
+
+/** "+5" for points earned; a spent amount keeps its own minus sign instead of showing "+-5". */
+export function pointText(point: unknown): string {
+  const text = point === null || point === undefined ? '' : String(point).trim()
+  return text.startsWith('-') ? text : '+' + text
+}
+
+/** The user's points history, whole, in the server's order. */
+export default defineScreen(({ $api }) => {
+  const state = reactive({
+    list: [] as PointRecord[],
+    ...listFlags(),
+  })
+
+  const load = staffList($api, state)
+
+  function getList(): void {
+    state.list = []
+    load({
+      name: 'point_list',
+      read: (data) => listOf<PointRecord>((data as { data?: unknown } | null | undefined)?.data),
+      fill: (list) => (state.list = list),
+    })
+  }
+
+  return {
+    state,
+    opened: getList,
+    getList,
+  }
+})
