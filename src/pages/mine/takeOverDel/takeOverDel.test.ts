@@ -241,6 +241,26 @@ describe('acceptance detail: keep or send', () => {
     expect(checks(client.platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one')], type: 1, order_no: 'MV1000002' }])
   })
 
+  it('uploads that finish after the detail was left still send the check but leave the list open', async () => {
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.TAKEORDER, order(['blob:one']))
+    const held = heldUploads(platform)
+    platform.transport.reply('staff/order_check', { code: 200, message: '验收资料已暂存' })
+    const HOME = '/pages/home/home'
+    const { client } = await openScreen(blankScreen, HOME, { platform, screens: { [LIST]: blankScreen, [DETAIL]: takeOverDel } })
+    await client.nav.push(LIST)
+    await client.nav.push(DETAIL)
+    await flush()
+    ;(client.nav.top!.model as ReturnType<typeof takeOverDel>).upImages(0)
+    await flush()
+    await client.nav.back()
+    await flush()
+    await held.answer('blob:one')
+    expect(checks(platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one')], type: 0, order_no: 'MV1000002' }])
+    expect(platform.ui.toasts).toEqual(['验收资料已暂存'])
+    expect(client.paths()).toEqual([HOME, LIST])
+  })
+
   it('counts a photo whose upload answers with the very address it was read from', async () => {
     const served = 'http://localhost:8080/media/photo.svg?t=1'
     const { model, client } = await open(order([served]), (p) => {

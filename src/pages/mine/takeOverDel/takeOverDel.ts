@@ -54,6 +54,9 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
 
   let submission = 0
   let staleTimer: TimerHandle | undefined
+  // Uploads may finish after the staff member has left: the check is still sent, but going
+  // back then would close the list instead of this screen.
+  let open = true
 
   const photos = (): string[] => state.detailData.check_picture ?? []
   const busy = (): boolean => state.uploading.length > 0
@@ -95,7 +98,7 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
       datas: { images: [...list], type: state.setType, order_no: state.detailData.order_no },
       success(res) {
         $api.showToast(String(res.message ?? ''), true)
-        void nav.back()
+        if (open) void nav.back()
       },
     })
   }
@@ -134,6 +137,7 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
       state.detailData = order
     },
     closed() {
+      open = false
       clock.clearTimeout(staleTimer)
     },
     choseTab(index: number) {
