@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
+import { say } from '../../shared/staffList'
 import type { StoreOrder } from '../takeOver/takeOver'
 
 /** At most this many acceptance photos per order. */
@@ -97,7 +98,7 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
       name: 'order_check',
       datas: { images: [...list], type: state.setType, order_no: state.detailData.order_no },
       success(res) {
-        $api.showToast(String(res.message ?? ''), true)
+        say($api, res)
         if (open) void nav.back()
       },
     })
