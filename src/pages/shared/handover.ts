@@ -106,6 +106,8 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
 
 export function warePicker({ $api }: Pick<ScreenContext, '$api'>, state: WareState) {
   function getWarehouses(storeId: unknown): void {
+    // Another store's warehouses must not stay choosable while this store's list loads or fails.
+    state.wareList = []
     $api.get<{ warehouse_list?: Warehouse[] }>({
       name: 'warehouse_list',
       store_id: storeId,

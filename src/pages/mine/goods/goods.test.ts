@@ -13,6 +13,8 @@ const WARES: Record<string, unknown[]> = {
   '21': [{ id: 201, name: '萧山仓', city_name: '杭州市' }, { id: 202, name: '余杭仓', city_name: '杭州市' }],
   '31': [{ id: 301, name: '天河仓', city_name: '广州市' }],
 }
+/** A store whose warehouse list the server refuses. */
+const BROKEN_STORE = '41'
 const COURIERS = [{ id: 7, real_name: '李师傅' }, { id: 8, real_name: '张师傅' }]
 
 /** A store with a scripted server: the list answers `list` (by searched code), lists of warehouses by store. */
@@ -21,7 +23,10 @@ async function open(opts: { list?: (code: string) => StoreGoods[]; couriers?: un
   const t = platform.transport
   const list = opts.list ?? (() => [entry('MV1'), entry('MV2', { delivety_order_id: 9, pick_time: '2030-01-02 14:00', storeid: 21 })])
   t.reply('staff/store_item_list', (r: { url: string }) => ({ code: 200, data: list(new URL(r.url).searchParams.get('order_no') ?? '') }))
-  t.reply('store/warehouse_list', (r: { url: string }) => ({ code: 200, data: { warehouse_list: WARES[new URL(r.url).searchParams.get('store_id') ?? ''] ?? [] } }))
+  t.reply('store/warehouse_list', (r: { url: string }) => {
+    const store = new URL(r.url).searchParams.get('store_id') ?? ''
+    return store === BROKEN_STORE ? { code: 500, message: '仓库列表获取失败' } : { code: 200, data: { warehouse_list: WARES[store] ?? [] } }
+  })
   t.reply('staff/user_list_by_role', { code: 200, data: opts.couriers ?? COURIERS })
   const opened = await openScreen(goods, ROUTE, { platform })
   return { ...opened, t, ui: platform.ui, scanner: platform.scanner }
@@ -166,6 +171,21 @@ describe('store goods: hand-over to the warehouse', () => {
     expect(ui.lastToast).toBe(message)
     expect(t.last('staff/store_to_warehouse')).toBeUndefined()
     expect(model.state.panelShow).toBe(true)
+  })
+
+  it('when the second store\'s warehouse list is refused, the first store\'s warehouse is not sent', async () => {
+    const { model, t, ui } = await open({ list: () => [entry('MV1'), entry('MV4', { storeid: BROKEN_STORE })] })
+    model.toScan(model.state.listData[0])
+    await flush()
+    expect(model.chosenWare()).toMatchObject({ id: 101 })
+    model.toScan(model.state.listData[1])
+    await flush()
+    expect(ui.lastToast).toBe('仓库列表获取失败')
+    expect(model.chosenWare()).toBeUndefined()
+    model.upStore()
+    await flush()
+    expect(ui.lastToast).toBe('请选择仓库')
+    expect(t.last('staff/store_to_warehouse')).toBeUndefined()
   })
 
   it('a refused hand-over keeps the panel open and the list as it was', async () => {
