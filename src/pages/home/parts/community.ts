@@ -1,9 +1,38 @@
+import type { ScreenContext } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
 import type { HomePartFactory } from './part'
 
-// Position 1: the community feed. (Views and actions land with the community work.)
+// Position 1 of the home screen: the community feed. The feed screen
+// (/pages/community/index/index) runs the same part on its own.
+
+export const DETAIL_ROUTE = '/pages/community/detail/detail'
+export const REMARK_ROUTE = '/pages/community/remark/remark'
+export const COMMENT_ROUTE = '/pages/community/comment/comment'
+
+/** A row counts as swiped once the finger has moved this far (750-unit screen ≈ 375 CSS px). */
+export const SWIPE_MIN = 10
 
 export function communityState() {
-  return {}
+  return {
+    unityIndex: 0,
+    unityList: [] as any[],
+    unityPage: 1,
+    unityLoading: true,
+    mineTab: -1,
+    mineList: [] as any[],
+    minePage: 1,
+    mineLoading: true,
+    mineDraftList: [] as any[],
+    mineDraftPage: 1,
+    mineDraftLoading: true,
+    listTouchStart: 0,
+    modalName: null as string | null,
+    mineNav: [
+      { title: '抱抱', icon: '/static/community/unity1.png', url: `${COMMENT_ROUTE}?state=0` },
+      { title: '摸头', icon: '/static/community/unity2.png', url: `${COMMENT_ROUTE}?state=1` },
+      { title: '评论', icon: '/static/community/unity3.png', url: `${COMMENT_ROUTE}?state=2` },
+    ],
+  }
 }
 
 export type CommunityState = ReturnType<typeof communityState>
@@ -12,10 +41,219 @@ export interface CommunityActions {
   /** Takes a post handed back by compose and reloads the list (run on every `shown`). */
   takeHandOff(): void
   reachedBottom(): void
+  getUnity(): void
+  getMyPublish(): void
+  unityNav(section: number): void
+  myUnityIndexs(tab: number): void
+  toRemark(): void
+  toDetail(post: any, index: number): void
+  toMine(post: any, index: number): void
+  toDelete(post: any, index: number): Promise<void>
+  toComment(route: string): void
+  /** Puts a post just published in front of the square; drops REMARK either way. */
+  loadNewData(): void
+  /** First page again of the list on view. */
+  refresh(): void
+  listTouchStartAt(x: number): void
+  listTouchEnd(x: number, index: number): void
 }
 
-export const communityPart: HomePartFactory<CommunityState, CommunityActions> = () => ({
-  load() {},
-  loadIfEmpty() {},
-  actions: { takeHandOff() {}, reachedBottom() {} },
-})
+const rowsOf = (data: unknown): any[] => {
+  const list = data && typeof data === 'object' ? (data as any).data : undefined
+  return Array.isArray(list) ? list : []
+}
+const perPageOf = (data: unknown): number => {
+  const n = Number(data && typeof data === 'object' ? (data as any).per_page : NaN)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export const communityPart: HomePartFactory<CommunityState, CommunityActions> = (ctx: ScreenContext, state: CommunityState) => {
+  const { $api, store, nav } = ctx
+
+  function getUnity(): void {
+    const page = state.unityPage
+    $api.get({
+      name: 'unity_list',
+      page,
+      success(res) {
+        const rows = rowsOf(res.data)
+        $api.addList({
+          page,
+          data: rows,
+          oldData: state.unityList,
+          success(list) {
+            if (!list) {
+              state.unityLoading = false
+              return
+            }
+            state.unityList = list
+            state.unityPage = page + 1
+            if (rows.length < perPageOf(res.data)) state.unityLoading = false
+          },
+        })
+      },
+      complete() {
+        ctx.stopPullRefresh()
+      },
+    })
+  }
+
+  function getMyPublish(): void {
+    // The reply goes to the list it was asked for, even if the tab changed meanwhile.
+    const published = state.mineTab === 1
+    const page = published ? state.minePage : state.mineDraftPage
+    $api.get({
+      name: 'unity_mylist',
+      page,
+      is_release: published ? 1 : 0,
+      success(res) {
+        const rows = rowsOf(res.data)
+        $api.addList({
+          page,
+          data: rows,
+          oldData: published ? state.mineList : state.mineDraftList,
+          success(list) {
+            const short = !list || rows.length < perPageOf(res.data)
+            if (published) {
+              if (list) {
+                state.mineList = list
+                state.minePage = page + 1
+              }
+              if (short) state.mineLoading = false
+            } else {
+              if (list) {
+                state.mineDraftList = list
+                state.mineDraftPage = page + 1
+              }
+              if (short) state.mineDraftLoading = false
+            }
+          },
+        })
+      },
+      complete() {
+        ctx.stopPullRefresh()
+      },
+    })
+  }
+
+  function restartSquare(): void {
+    state.unityList = []
+    state.unityPage = 1
+    state.unityLoading = true
+    getUnity()
+  }
+
+  function myUnityIndexs(tab: number): void {
+    if (tab === state.mineTab) return
+    state.mineTab = tab
+    state.modalName = null
+    const list = tab === 1 ? state.mineList : state.mineDraftList
+    if (!list.length) getMyPublish()
+  }
+
+  function unityNav(section: number): void {
+    if (section === 1) $api.userData()
+    state.unityIndex = section
+    if (section === 1) myUnityIndexs(state.mineTab === -1 ? 1 : state.mineTab)
+  }
+
+  function openDetail(post: any): void {
+    $api.unityDetail = post
+    void nav.push(`${DETAIL_ROUTE}?id=${encodeURIComponent(String(post?.id ?? ''))}`)
+  }
+
+  function loadNewData(): void {
+    const post = store.get(KEYS.REMARK) as any
+    if (!post) return
+    if (post && typeof post === 'object' && Number(post.is_release) === 1) state.unityList.unshift(post)
+    store.remove(KEYS.REMARK)
+  }
+
+  function reachedBottom(): void {
+    if (state.unityIndex === 0) {
+      if (state.unityLoading) getUnity()
+    } else if (state.mineTab !== -1) {
+      if (state.mineTab === 1 ? state.mineLoading : state.mineDraftLoading) getMyPublish()
+    }
+  }
+
+  return {
+    load: restartSquare,
+    loadIfEmpty() {
+      if (!state.unityList.length) getUnity()
+    },
+    actions: {
+      takeHandOff() {
+        if (store.get(KEYS.REMARK) != null) store.remove(KEYS.REMARK)
+        restartSquare()
+      },
+      reachedBottom,
+      getUnity,
+      getMyPublish,
+      unityNav,
+      myUnityIndexs,
+      toRemark() {
+        $api.userData()
+        void nav.push(REMARK_ROUTE)
+      },
+      toDetail(_post: any, index: number) {
+        const post = state.unityList[index]
+        if (post) openDetail(post)
+      },
+      toMine(_post: any, index: number) {
+        if (state.mineTab === 1) {
+          const post = state.mineList[index]
+          if (post) openDetail(post)
+          return
+        }
+        const draft = state.mineDraftList[index]
+        if (!draft) return
+        store.set(KEYS.REMARK, draft)
+        void nav.push(REMARK_ROUTE)
+      },
+      async toDelete(post: any, index: number) {
+        const { confirm } = await ctx.platform.ui.modal({ title: '提示', content: '确认删除？' })
+        if (!confirm) return
+        const published = state.mineTab === 1
+        $api.post({
+          name: 'unity_delete',
+          datas: { id: post?.id },
+          success(res) {
+            const list = published ? state.mineList : state.mineDraftList
+            // Rows may have moved while the reply was under way: remove the deleted post itself.
+            const at = list[index]?.id === post?.id ? index : list.findIndex((p) => p?.id === post?.id)
+            if (at >= 0) list.splice(at, 1)
+            state.modalName = null
+            if (res.message) $api.showToast(String(res.message), true)
+          },
+        })
+      },
+      toComment(route: string) {
+        if (route) void nav.push(route)
+      },
+      loadNewData,
+      refresh() {
+        if (state.unityIndex === 0) {
+          restartSquare()
+          return
+        }
+        if (state.mineTab === 1) {
+          state.minePage = 1
+          state.mineLoading = true
+        } else {
+          state.mineDraftPage = 1
+          state.mineDraftLoading = true
+        }
+        getMyPublish()
+      },
+      listTouchStartAt(x: number) {
+        state.listTouchStart = x
+      },
+      listTouchEnd(x: number, index: number) {
+        const moved = x - state.listTouchStart
+        if (moved <= -SWIPE_MIN) state.modalName = `move-box-${index}`
+        else if (moved >= SWIPE_MIN) state.modalName = null
+      },
+    },
+  }
+}
