@@ -1,0 +1,201 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import type { TimerHandle } from '../../../platform/types'
+import { KEYS } from '../../../storage/keys'
+
+export const TITLE_MAX = 20
+export const CONTENT_MAX = 800
+export const MAX_IMAGES = 9
+
+/** A community post as written here and handed back under REMARK. */
+export interface RemarkPost {
+  id: number
+  images: string | string[]
+  image?: string
+  title: string
+  content: string
+  is_release: number
+  nickname: string
+  avatar: string
+  motou_num: number
+  baobao_num: number
+  create_time: string
+  is_like: number
+  [key: string]: unknown
+}
+
+/**
+ * Addresses the server already holds: http(s), two or more dotted labels, an optional plain path.
+ * Anything else (blob:, a port, a "#") is a local picture to upload first.
+ */
+const WEB_ADDRESS = /^https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?$/
+
+export function isWebPicture(path: string): boolean {
+  return WEB_ADDRESS.test(path)
+}
+
+/** Characters left in a field, never below 0 even for a longer draft. */
+export function charsLeft(text: unknown, max: number): number {
+  return Math.max(0, max - (typeof text === 'string' ? text.length : 0))
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
+export default defineScreen(({ $api, nav, store, settings, clock, platform, log }) => {
+  const user = store.get(KEYS.USER_DATA) as { nickname?: unknown; avatar?: unknown } | ''
+  const state = reactive({
+    formData: {
+      id: 0,
+      images: '',
+      title: '',
+      content: '',
+      is_release: 0,
+      nickname: text(user && user.nickname),
+      avatar: text(user && user.avatar),
+      motou_num: 0,
+      baobao_num: 0,
+      create_time: '刚刚',
+      is_like: 0,
+    } as RemarkPost,
+    imgList: [] as string[],
+    imgUrl: [] as Array<{ url: string; key: number }>,
+    /** Positions whose upload of the current press has not answered yet. */
+    uploading: [] as number[],
+    /** From a press until the post is saved or something failed. */
+    sending: false,
+  })
+
+  let press = 0
+  let staleTimer: TimerHandle | undefined
+  // An answer may arrive after the user left: the post is still saved, but going back then
+  // would close the screen beneath.
+  let open = true
+
+  function settle(at: number): void {
+    state.uploading = state.uploading.filter((p) => p !== at)
+  }
+
+  function stop(round: number): void {
+    if (round !== press) return
+    state.sending = false
+    state.uploading = []
+    clock.clearTimeout(staleTimer)
+  }
+
+  function upImg(path: string, at: number, round: number): void {
+    state.uploading.push(at)
+    $api.upImg<{ url?: unknown }>({
+      name: 'unity_image_upload',
+      file: path,
+      success(res) {
+        const url = typeof res.data?.url === 'string' ? res.data.url : ''
+        // The picture keeps its address even if the user pressed again meanwhile.
+        if (url && state.imgList[at] === path) state.imgList[at] = url
+        if (round !== press) return
+        settle(at)
+        if (!url) return stop(round)
+        state.imgUrl.push({ url, key: at })
+        release(round)
+      },
+      // A refused picture ends this press quietly; the next press uploads what is still local.
+      fail(res) {
+        log.log('remark.upImg', 'refused', at, res.message)
+        stop(round)
+      },
+    })
+  }
+
+  function release(round: number): void {
+    if (round !== press || state.imgUrl.length !== state.imgList.length) return
+    const images = [...state.imgList]
+    const post = { ...state.formData, images }
+    $api.post<{ id?: unknown }>({
+      name: 'unity_release',
+      datas: post,
+      success(res) {
+        const id = Number(res.data?.id)
+        const saved: RemarkPost = { ...post, id: Number.isFinite(id) && id > 0 ? id : post.id, image: images[0] }
+        state.formData = saved
+        store.set(KEYS.REMARK, saved)
+        stop(round)
+        if (open) void nav.back()
+      },
+      // A refusal has been shown by the API service; everything typed stays.
+      complete(res) {
+        if (Number(res.code) !== 200) stop(round)
+      },
+    })
+  }
+
+  function upImages(release_: number): void {
+    if (state.sending) return
+    $api.isTrueData('title', state.formData.title)
+    $api.isTrueData('content', state.formData.content)
+    $api.isTrueData('image', state.imgList.length)
+    state.formData.is_release = release_
+    state.imgUrl = []
+    state.uploading = []
+    state.sending = true
+    const round = ++press
+    clock.clearTimeout(staleTimer)
+    // A request that never gets an answer (network down) calls nothing back: free the buttons
+    // once the network time-out has surely passed.
+    staleTimer = clock.setTimeout(() => stop(round), settings.networkTimeoutMs + 1000)
+    const list = [...state.imgList]
+    list.forEach((path, at) => {
+      if (isWebPicture(path)) {
+        state.imgUrl.push({ url: path, key: at })
+        release(round)
+      } else {
+        upImg(path, at, round)
+      }
+    })
+  }
+
+  return {
+    state,
+    opened() {
+      const remark = store.get(KEYS.REMARK)
+      if (!remark) return
+      store.remove(KEYS.REMARK)
+      if (typeof remark !== 'object') return
+      const draft = remark as RemarkPost
+      state.formData = { ...draft, title: text(draft.title), content: text(draft.content) }
+      state.imgList = Array.isArray(draft.images)
+        ? draft.images.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, MAX_IMAGES)
+        : []
+    },
+    closed() {
+      open = false
+      clock.clearTimeout(staleTimer)
+    },
+    upImages(release: number) {
+      upImages(release)
+    },
+    /** The picker's local files, appended in the order chosen. */
+    addImages(paths: string[]) {
+      if (state.sending) return
+      const room = Math.max(0, MAX_IMAGES - state.imgList.length)
+      const taken = paths.filter((p) => typeof p === 'string' && p !== '').slice(0, room)
+      if (taken.length) state.imgList = [...state.imgList, ...taken]
+    },
+    removeImage(index: number) {
+      if (state.sending || index < 0 || index >= state.imgList.length) return
+      state.imgList = state.imgList.filter((_, i) => i !== index)
+    },
+    /** Drag in the grid: the picture at `from` goes to `to`. */
+    moveImage(from: number, to: number) {
+      const list = [...state.imgList]
+      if (state.sending || from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return
+      const [moved] = list.splice(from, 1)
+      list.splice(to, 0, moved)
+      state.imgList = list
+    },
+    previewImage(index: number) {
+      platform.images.preview([...state.imgList], index)
+    },
+  }
+})
