@@ -184,7 +184,7 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
     },
     actions: {
       takeHandOff() {
-        if (store.get(KEYS.REMARK) != null) store.remove(KEYS.REMARK)
+        if (store.get(KEYS.REMARK)) store.remove(KEYS.REMARK)
         restartSquare()
       },
       reachedBottom,
