@@ -180,7 +180,8 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
   return {
     load: restartSquare,
     loadIfEmpty() {
-      if (!state.unityList.length) getUnity()
+      // An empty square starts over at page 1, whatever page an earlier round got to.
+      if (!state.unityList.length) restartSquare()
     },
     actions: {
       takeHandOff() {
