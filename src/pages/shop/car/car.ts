@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+
+/** One cart row as `shop_cart_list` sends it, plus the client's own marks. */
+export interface CartRow {
+  id: number
+  num: number
+  image: string
+  goods: { name: string; inventory: number; [other: string]: unknown }
+  goods_specs: { specs_name: string; price: number | string; inventory: number; [other: string]: unknown }
+  /** The quantity the server last confirmed. */
+  oldNum: number
+  checked: boolean
+  [other: string]: unknown
+}
+
+export const PAY_ROUTE = 'pages/shop/pay/pay'
+
+const POINTS_PER_YUAN = 100
+
+const price = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Sum of the checked rows, to whole yuan (halves up); cents are rounded first so 0.1-steps don't drift. */
+export function cartTotal(rows: CartRow[]): number {
+  const sum = rows.reduce((s, r) => (r.checked ? s + price(r.goods_specs?.price) * price(r.num) : s), 0)
+  return Math.round(Math.round(sum * 100) / 100)
+}
+
+/** The bottom bar's points line. */
+export function pointsLine(balance: unknown): string {
+  const n = price(balance)
+  return n >= POINTS_PER_YUAN ? `积分：${n}，最高可抵扣${Math.floor(n / POINTS_PER_YUAN)}元` : '每积累100积分可抵扣1元'
+}
+
+/** The cart: quantities, removal, selection and the start of a checkout. */
+export default defineScreen(({ $api, nav, store }) => {
+  const state = reactive({
+    cartList: [] as CartRow[],
+    isAll: false,
+    ponits: 0,
+    isLoad: false,
+  })
+
+  function getCartList(): void {
+    $api.get<CartRow[]>({
+      name: 'shop_cart_list',
+      success: (res) => {
+        const rows = Array.isArray(res.data) ? res.data : []
+        state.cartList = rows.map((r) => ({ ...r, oldNum: r.num, checked: false }))
+        state.isAll = false
+      },
+      complete: () => {
+        state.isLoad = true
+      },
+    })
+  }
+
+  function syncAll(): void {
+    state.isAll = state.cartList.length > 0 && state.cartList.every((r) => r.checked)
+  }
+
+  return {
+    state,
+    total: (): number => cartTotal(state.cartList),
+    pointsLine: (): string => pointsLine(state.ponits),
+    opened(): void {
+      state.ponits = price(store.get(KEYS.POINTS))
+    },
+    shown(): void {
+      state.isAll = false
+      getCartList()
+      const direct = store.get(KEYS.DIRECT)
+      if (typeof direct === 'string' && direct !== '') {
+        store.remove(KEYS.DIRECT)
+        void nav.push(direct)
+      }
+    },
+    getCartList,
+    changeNum(row: CartRow): void {
+      if (row.num === row.oldNum) return
+      $api.post({
+        name: 'shop_cart_num',
+        datas: { cart_id: row.id, type: row.num > row.oldNum ? 'add' : 'reduce' },
+        success: () => {
+          row.oldNum = row.num
+        },
+      })
+    },
+    delCart(id: number, index: number): void {
+      $api.post({
+        name: 'shop_cart_del',
+        datas: { cart_id: id },
+        success: () => {
+          // The list may have been reloaded meanwhile: remove by id, the index only picks among equals.
+          const at = state.cartList[index]?.id === id ? index : state.cartList.findIndex((r) => r.id === id)
+          if (at >= 0) state.cartList.splice(at, 1)
+          syncAll()
+        },
+      })
+    },
+    isAllFn(): void {
+      state.isAll = !state.isAll
+      for (const r of state.cartList) r.checked = state.isAll
+    },
+    isCheck(index: number): void {
+      const row = state.cartList[index]
+      if (!row) return
+      row.checked = !row.checked
+      syncAll()
+    },
+    goPayFn(): void {
+      const ids = state.cartList.filter((r) => r.checked).map((r) => r.id).join(',')
+      if (!ids) $api.showToast('请选择商品')
+      $api.post({
+        name: 'get_goods_specs_stock',
+        datas: { cart_id: ids, type: 'cart' },
+        success: (res) => {
+          store.set(KEYS.CARTLIST, res.data)
+          void nav.push(PAY_ROUTE)
+        },
+      })
+    },
+    goShop(): void {
+      void nav.back()
+    },
+  }
+})

@@ -1,0 +1,155 @@
+import { computed, reactive, toRaw } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+
+export const ADDRESS_ROUTE = '/pages/mine/address/address'
+export const CASHIER_ROUTE = '/pages/payment/paycar'
+
+/** One goods line of a checkout. `id` is the cart row (cart checkout), `cart_id` the specification (buy-now). */
+export interface CheckoutItem {
+  id?: number
+  cart_id?: number
+  goods_name: string
+  goods_specs: string
+  price: number | string
+  num: number
+  stock: number
+  image: string
+  [other: string]: unknown
+}
+
+export interface CheckoutData {
+  type?: 'goods' | 'cart'
+  cart?: CheckoutItem | CheckoutItem[]
+  free_shop_price?: number | string
+  points?: number | string
+  use_ratio?: number | string
+  [other: string]: unknown
+}
+
+export interface AddressInfo {
+  id: number | string
+  name?: string
+  phone?: string
+  province?: string
+  city?: string
+  area?: string
+  address?: string
+  is_default?: number | string
+  [other: string]: unknown
+}
+
+const NO_ADDRESS: AddressInfo = { id: 0 }
+const FREIGHT = 10
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+const round2 = (n: number): number => Math.round(n * 100) / 100
+
+/** The checkout data with a buy-now's single item wrapped in a list. */
+function normalise(raw: unknown): CheckoutData {
+  const data = raw && typeof raw === 'object' ? ({ ...(raw as CheckoutData) }) : {}
+  if (data.type === 'goods' && data.cart && !Array.isArray(data.cart)) data.cart = [data.cart]
+  return data
+}
+
+/** The checkout of a cart selection or a buy-now; creates the order and hands over to the cashier. */
+export default defineScreen(({ $api, nav, store }) => {
+  const state = reactive({
+    CartList: {} as CheckoutData,
+    integral: 0,
+    freight: computed((): number => (goodsPrice.value >= num(state.CartList.free_shop_price) ? 0 : FREIGHT)),
+    addressInfo: { ...NO_ADDRESS } as AddressInfo,
+    isSet: undefined as unknown,
+    orderType: undefined as string | undefined,
+    /** The most whole yuan the points can pay. */
+    maxIntegral: computed((): number => {
+      const ratio = num(state.CartList.use_ratio)
+      return ratio > 0 ? Math.max(0, Math.floor(num(state.CartList.points) / ratio)) : 0
+    }),
+    goodsPrice: computed((): number => goodsPrice.value),
+    totalPrice: computed((): number => {
+      const farm = state.orderType === 'farm'
+      const sum = goodsPrice.value - num(state.integral) + (farm ? 0 : state.freight)
+      return sum > 0 ? round2(sum) : 0
+    }),
+  })
+
+  const items = (): CheckoutItem[] => (Array.isArray(state.CartList.cart) ? state.CartList.cart : [])
+  const goodsPrice = computed((): number =>
+    Array.isArray(state.CartList.cart) ? round2(items().reduce((s, i) => s + num(i.price) * num(i.num), 0)) : 0,
+  )
+
+  function getAdress(): void {
+    $api.get<{ address_list?: AddressInfo[] }>({
+      name: 'get_address_list',
+      success: (res) => {
+        // An address chosen in the book while the list was loading wins over the default.
+        if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
+        const list = res.data?.address_list
+        const def = Array.isArray(list) ? list.find((a) => Number(a.is_default) === 1) : undefined
+        state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
+      },
+    })
+  }
+
+  function finish(orderNo: unknown, url: string): void {
+    store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
+    void nav.replace(url)
+  }
+
+  return {
+    state,
+    items,
+    opened(query: Record<string, string>): void {
+      state.orderType = query.type || undefined
+      state.CartList = normalise(store.get(KEYS.CARTLIST))
+      const set = store.get(KEYS.IS_SET)
+      state.isSet = set === '' ? undefined : set
+      getAdress()
+    },
+    shown(): void {
+      const picked = store.get(KEYS.ADDRESS)
+      if (!picked || typeof picked !== 'object') return
+      state.addressInfo = picked as AddressInfo
+      store.remove(KEYS.ADDRESS)
+    },
+    getAdress,
+    goPage(): void {
+      void nav.push(`${ADDRESS_ROUTE}?isBack=true&chooseId=${state.addressInfo.id ?? 0}`)
+    },
+    payment(): void {
+      const list = items()
+      if (state.orderType === 'farm') {
+        const first = list[0]
+        if (!first) $api.showToast('请选择商品')
+        $api.post<unknown>({
+          name: 'create_tree_order',
+          datas: {
+            cart: [{ cart_id: first.cart_id, num: first.num, name: first.goods_name, set_data: toRaw(state.isSet) }],
+            points_price: state.integral,
+          },
+          success: (res) => finish(res.data, CASHIER_ROUTE),
+        })
+        return
+      }
+      const a = state.addressInfo
+      if (!a.address) $api.showToast('请选择收货地址')
+      if (!list.length) $api.showToast('请选择商品')
+      const type = state.CartList.type
+      $api.post<unknown>({
+        name: 'create_shop_order',
+        datas: {
+          address: { id: a.id, address: a.address, area: a.area, city: a.city, name: a.name, phone: a.phone, province: a.province },
+          cart: list.map((i) => ({ cart_id: type === 'cart' ? i.id : i.cart_id, num: i.num, name: i.goods_name, price: i.price })),
+          points_price: state.integral,
+          express_fee: state.freight,
+          type,
+        },
+        success: (res) => finish(res.data, `${CASHIER_ROUTE}?from=${type ?? ''}`),
+      })
+    },
+  }
+})
