@@ -1,0 +1,87 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+import { KEYS } from '../../../storage/keys'
+import type { ShopOrder } from '../order/order'
+
+export const CASHIER_ROUTE = '/pages/payment/paycar?from=order'
+
+export interface OrderAddress {
+  name?: string
+  phone?: string
+  province?: string
+  city?: string
+  area?: string
+  address?: string
+}
+
+/** The `address` text of an order; orchard orders carry none, and unreadable text counts as none. */
+export function parseAddress(text: unknown): OrderAddress {
+  if (typeof text !== 'string' || text.trim() === '') return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as OrderAddress) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Points used for a deduction in yuan, at 100 points a yuan. */
+export const pointsUsed = (yuan: unknown): number => {
+  const n = Number(yuan)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+export default defineScreen(({ $api, nav, store, log }) => {
+  const state = reactive({
+    order_id: '',
+    isFarm: '',
+    orderData: {} as Partial<ShopOrder>,
+    addressObj: {} as OrderAddress,
+    isLoad: false,
+    /** A cancel is on its way; a second tap sends no second request. */
+    cancelling: false,
+  })
+
+  function getOrderDetail(): void {
+    $api.get<ShopOrder>({
+      name: 'shop/order_detail',
+      order_id: state.order_id,
+      success(res) {
+        state.isLoad = true
+        state.orderData = res.data ?? {}
+        state.addressObj = parseAddress(state.orderData.address)
+      },
+    })
+  }
+
+  return {
+    state,
+    opened(query: Record<string, string>) {
+      state.order_id = query.id ?? ''
+      state.isFarm = query.type ?? ''
+      getOrderDetail()
+    },
+    getOrderDetail,
+    cancelOrder(id: number) {
+      if (state.cancelling) return
+      state.cancelling = true
+      $api.post({
+        name: 'shop/cancel_order',
+        datas: { order_id: id },
+        success() {
+          $api.showToast('取消成功', true)
+          void nav.back()
+        },
+        complete: () => (state.cancelling = false),
+      })
+    },
+    goPay() {
+      store.set(KEYS.ORDERPAY, { totalPrice: state.orderData.factprice, order_no: state.orderData.order_no })
+      void nav.push(CASHIER_ROUTE)
+    },
+    /** "客服": the web client has no in-app customer-service chat to open. */
+    contact() {
+      log.log('shop.detail', 'customer service asked', state.orderData.order_no)
+    },
+  }
+})

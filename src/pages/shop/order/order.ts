@@ -1,0 +1,106 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../app/screen'
+
+export const DETAIL_ROUTE = '/pages/shop/detail/detail'
+
+export interface ShopOrderGoods {
+  id: number
+  goods_img: string
+  goods_name: string
+  goods_specs?: { specs_name?: string } | null
+  num: number
+  price?: number | string
+  [other: string]: unknown
+}
+
+export interface ShopOrder {
+  id: number
+  order_no: string
+  order_status: number
+  created_at: string
+  address: string
+  order_goods: ShopOrderGoods[]
+  price: number | string
+  express_fee: number | string
+  pointsprice: number | string
+  factprice: number | string
+  [other: string]: unknown
+}
+
+/** Orchard (tree) orders are numbered "BT…"; shop orders anything else. */
+export const isFarmOrder = (o: { order_no?: unknown }): boolean => String(o?.order_no ?? '').startsWith('BT')
+
+/** The label of a state, in the list and in the detail. */
+export function statusLabel(status: unknown, farm: boolean, detail = false): string {
+  switch (Number(status)) {
+    case 1:
+      return '待付款'
+    case 2:
+      return farm ? '待签约' : '待发货'
+    case 3:
+      return '待收货'
+    case 9:
+      return detail ? '完成' : '已完成'
+    case 0:
+      return '已取消'
+    default:
+      return ''
+  }
+}
+
+export function orderTabs(farm: boolean): Array<{ name: string; value: number }> {
+  const values = farm ? [1, 2, 9, 0] : [1, 2, 3, 9, 0]
+  return values.map((value) => ({ name: statusLabel(value, farm), value }))
+}
+
+export default defineScreen(({ $api, nav }) => {
+  const state = reactive({
+    cru: 1,
+    orderList: [] as ShopOrder[],
+    isLoad: false,
+    isFarm: '',
+  })
+
+  function getOrderList(): void {
+    const tab = state.cru
+    $api.get<{ data?: ShopOrder[] }>({
+      name: 'shop/order_list',
+      order_status: tab,
+      success(res) {
+        // A reply for a tab the user has already left is dropped.
+        if (tab !== state.cru) return
+        state.isLoad = true
+        const rows = Array.isArray(res.data?.data) ? res.data!.data! : []
+        const farm = !!state.isFarm
+        state.orderList = rows.filter((o) => isFarmOrder(o) === farm)
+      },
+      fail() {
+        // The list stays as it was, but no longer spins.
+        if (tab === state.cru) state.isLoad = true
+      },
+    })
+  }
+
+  return {
+    state,
+    tabs: () => orderTabs(!!state.isFarm),
+    label: (o: ShopOrder) => statusLabel(o.order_status, !!state.isFarm),
+    opened(query: Record<string, string>) {
+      state.isFarm = query.type ?? ''
+    },
+    shown() {
+      getOrderList()
+    },
+    getOrderList,
+    tabar(value: number) {
+      state.cru = value
+      getOrderList()
+    },
+    goDetail(id: number) {
+      void nav.push(`${DETAIL_ROUTE}?id=${id}` + (state.isFarm ? `&type=${encodeURIComponent(state.isFarm)}` : ''))
+    },
+    goShop() {
+      void nav.back()
+    },
+  }
+})
