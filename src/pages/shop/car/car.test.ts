@@ -7,7 +7,7 @@ import screen, { cartTotal, pointsLine, type CartRow } from './car'
 const CART = '/pages/shop/car/car'
 const SHOP = '/pages/shop/shop/shop'
 
-const row = (id: number, price: number | string, num = 1, inventory = 5): Omit<CartRow, 'oldNum' | 'checked'> => ({
+const row = (id: number, price: number | string, num = 1, inventory = 5): Pick<CartRow, 'id' | 'num' | 'image' | 'goods' | 'goods_specs'> => ({
   id,
   num,
   image: `https://img.example/${id}.png`,
