@@ -1,5 +1,5 @@
 // A post opened by id: its pictures and text, a hug given, a comment written and shown after the
-// reload, the report sheet, and the author blocked, which closes the screen.
+// reload and deleted again, the report sheet, and the author blocked, which closes the screen.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
@@ -53,6 +53,12 @@ describe('post detail journey', () => {
     await onTop(page, '[data-test=send]').tap()
     await expect.poll(async () => Number.parseInt((await onTop(page, '[data-test=total]').textContent()) ?? '0', 10)).toBe(total + 1)
     await expect.poll(async () => (await allOnTop(page, '[data-test=comment]').allTextContents()).join('')).toContain('拍得真好看')
+
+    // A long press on the own comment offers to delete it.
+    const mine = allOnTop(page, '[data-test=comment]').filter({ hasText: '拍得真好看' }).first()
+    await mine.locator('.line').first().dispatchEvent('contextmenu')
+    await tapText(page, '确定')
+    await expect.poll(() => allOnTop(page, '[data-test=comment]').filter({ hasText: '拍得真好看' }).count()).toBe(0)
 
     await onTop(page, '[data-test=report]').tap()
     await settled(page)

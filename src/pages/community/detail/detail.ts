@@ -172,7 +172,7 @@ export default defineScreen((ctx) => {
         // Removed by identity: an earlier deletion may have shifted the index meanwhile.
         const at = list && list[index] === item ? index : (list?.indexOf(item) ?? -1)
         if (list && at >= 0) list.splice(at, 1)
-        $api.showToast(String(res.message ?? ''), true)
+        if (res.message) $api.showToast(String(res.message), true)
       },
     })
   }
