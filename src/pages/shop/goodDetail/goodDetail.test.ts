@@ -84,7 +84,7 @@ describe('loading', () => {
     expect(platform.ui.toasts).toEqual([])
   })
 
-  it('changes both prices of the row with the specification', async () => {
+  it('changes both prices of the row with the goods specification', async () => {
     const { model } = await openDetail('goods_id=1')
     expect([model.spec()?.price, model.afterPoints()]).toEqual([59.9, { price: '57.90', points: 200 }])
     model.choseSpecs(1)

@@ -151,7 +151,7 @@ describe('creating a shop order', () => {
     expect(client.topUrl()).toBe('/pages/payment/paycar?from=cart')
   })
 
-  it('a buy-now sends the specification key and no set choice', async () => {
+  it('a buy-now sends the goods specification key and no set choice', async () => {
     const { model, t, client } = await openPay(cartData(item({ id: undefined, cart_id: 31 }), { type: 'goods' }), { isSet: [{ id: 1, num: 2 }] })
     t.reply('shop/create_shop_order', { code: 200, data: 'SO2' })
     model.payment()

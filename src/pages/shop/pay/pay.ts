@@ -5,7 +5,7 @@ import { KEYS } from '../../../storage/keys'
 export const ADDRESS_ROUTE = '/pages/mine/address/address'
 export const CASHIER_ROUTE = '/pages/payment/paycar'
 
-/** One goods line of a checkout. `id` is the cart row (cart checkout), `cart_id` the specification (buy-now). */
+/** One goods line of a checkout. `id` is the cart row (cart checkout), `cart_id` the goods specification (buy-now). */
 export interface CheckoutItem {
   id?: number
   cart_id?: number
