@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { shot, routeOf } from './harness'
+import { allOnTop, atRoute, onTop, useHarness } from './phone'
+
+const NEWHOME = '/pages/home/newhome'
+
+describe('alternative home', () => {
+  const h = useHarness()
+
+  it('opens in the development environment, cards and tabs select its views', async () => {
+    const { context, page } = await h.phone()
+    await page.goto(h.base + '/')
+    await page.evaluate((base) => localStorage.setItem('DEV', JSON.stringify(base)), `${h.base}/dev/api/`)
+    await page.reload()
+    const agree = page.getByRole('button', { name: '同意', exact: true })
+    await expect.poll(async () => routeOf(page) === NEWHOME || (await agree.isVisible())).toBe(true)
+    if (routeOf(page) !== NEWHOME) await agree.tap()
+    await atRoute(page, NEWHOME)
+
+    await expect.poll(() => onTop(page, '[data-test=goods-slide]').isVisible()).toBe(true)
+    await expect.poll(() => onTop(page, '[data-test=tab-bar] [data-test=tab-4]').isVisible()).toBe(true)
+    await shot(page, 'newhome-index')
+
+    await onTop(page, '[data-test=card-shop]').tap()
+    await expect.poll(() => onTop(page, '[data-test=shop-goods]').isVisible()).toBe(true)
+    await shot(page, 'newhome-shop')
+
+    // The raised centre item of the development bar is the farm.
+    await onTop(page, '[data-test=tab-bar] [data-test=tab-2]').tap()
+    await expect.poll(() => onTop(page, '[data-test=farm-goods]').isVisible()).toBe(true)
+    await expect.poll(() => allOnTop(page, '[data-test=farm-tabs] .tab').count()).toBeGreaterThan(1)
+    await shot(page, 'newhome-farm')
+
+    await onTop(page, '[data-test=tab-bar] [data-test=tab-3]').tap()
+    await expect.poll(() => onTop(page, '[data-test=nh-view-warehousing] img').isVisible()).toBe(true)
+    await shot(page, 'newhome-warehousing')
+    await context.close()
+  })
+})
