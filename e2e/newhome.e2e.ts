@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { shot, routeOf } from './harness'
-import { allOnTop, atRoute, onTop, useHarness } from './phone'
+import { allOnTop, atRoute, LOGIN, onTop, smsCode, useHarness } from './phone'
 
 const NEWHOME = '/pages/home/newhome'
 
@@ -34,6 +34,21 @@ describe('alternative home', () => {
     await onTop(page, '[data-test=tab-bar] [data-test=tab-3]').tap()
     await expect.poll(() => onTop(page, '[data-test=nh-view-warehousing] img').isVisible()).toBe(true)
     await shot(page, 'newhome-warehousing')
+
+    // The guarded user centre: sign-in in the development world.
+    await onTop(page, '[data-test=tab-bar] [data-test=tab-4]').tap()
+    await atRoute(page, LOGIN)
+    const phone = '13900001111'
+    await onTop(page, '[data-test=phone] input').fill(phone)
+    await onTop(page, '[data-test=getCode]').tap()
+    await onTop(page, '[data-test=yzm] input').fill(await smsCode(h, phone, 'dev'))
+    await onTop(page, '[data-test=agree] .van-icon').tap()
+    await onTop(page, '[data-test=login]').tap()
+    // Sign-in starts the client again, and the start screen comes back here.
+    await atRoute(page, NEWHOME)
+    await onTop(page, '[data-test=tab-bar] [data-test=tab-4]').tap()
+    await expect.poll(() => onTop(page, '[data-test=nh-view-mine] [data-test=points]').isVisible()).toBe(true)
+    await shot(page, 'newhome-mine')
     await context.close()
   })
 })
