@@ -48,6 +48,7 @@ describe('alternative home', () => {
     await atRoute(page, NEWHOME)
     await onTop(page, '[data-test=tab-bar] [data-test=tab-4]').tap()
     await expect.poll(() => onTop(page, '[data-test=nh-view-mine] [data-test=points]').isVisible()).toBe(true)
+    await expect.poll(() => onTop(page, '[data-test=nh-view-mine]').textContent()).not.toContain('社区屏蔽与举报')
     await shot(page, 'newhome-mine')
     await context.close()
   })
