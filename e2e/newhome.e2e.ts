@@ -31,6 +31,21 @@ describe('alternative home', () => {
     await expect.poll(() => allOnTop(page, '[data-test=farm-tabs] .tab').count()).toBeGreaterThan(1)
     await shot(page, 'newhome-farm')
 
+    // A pull past the threshold shows the indicator for about a second and asks the server nothing.
+    const asked: string[] = []
+    page.on('request', (r) => r.url().includes('/dev/api/') && asked.push(r.url()))
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] } as any)
+    await touch('touchStart', 300)
+    for (let y = 320; y <= 640; y += 40) await touch('touchMove', y)
+    await touch('touchEnd', 640)
+    const loading = onTop(page, '[data-test=nh-view-farm] .van-pull-refresh__head .van-loading')
+    await expect.poll(() => loading.isVisible()).toBe(true)
+    await shot(page, 'newhome-farm-pull')
+    await expect.poll(() => loading.isVisible(), { timeout: 3000 }).toBe(false)
+    expect(asked).toEqual([])
+
     await onTop(page, '[data-test=tab-bar] [data-test=tab-3]').tap()
     await expect.poll(() => onTop(page, '[data-test=nh-view-warehousing] img').isVisible()).toBe(true)
     await shot(page, 'newhome-warehousing')
