@@ -188,3 +188,24 @@ describe('entries and links', () => {
     expect(client.topUrl()).toBe('/pages/order/detail/detail?order_no=A1')
   })
 })
+
+describe('user centre session rules', () => {
+  it('sign-out after the confirmation relaunches at the regular home, not here', async () => {
+    const { model, client, store } = await open({ [KEYS.USER_DATA]: USER, [KEYS.TOKEN]: 'tk' })
+    model.switchTab(tab('我的', 'mine', true))
+    await flush()
+    await model.outLogin()
+    await flush()
+    expect(client.paths()).toEqual(['/pages/home/home'])
+    expect(store.get(KEYS.USER_DATA)).toBeFalsy()
+  })
+
+  it('a declined sign-out keeps the screen and the session', async () => {
+    const { model, client, platform } = await open({ [KEYS.USER_DATA]: USER })
+    platform.ui.answers = [false]
+    await model.outLogin()
+    await flush()
+    expect(client.paths()).toEqual([URL])
+    expect(platform.store.get(KEYS.USER_DATA)).toEqual(USER)
+  })
+})
