@@ -318,3 +318,27 @@ describe('countDown', () => {
     expect(seen).toEqual(['A2', 'A1', 'B4', 'A end', 'B3'])
   })
 })
+
+describe('the end of a request', () => {
+  it.each([
+    // what the transport does, how the request ends
+    ['a 200 envelope', (t: ReturnType<typeof setup>['transport']) => t.reply('order/order_list', { code: 200, data: [] }), 'ok'],
+    ['a refusal', (t: ReturnType<typeof setup>['transport']) => t.reply('order/order_list', { code: 400, message: 'no', data: null }), 'failed'],
+    ['an expired session', (t: ReturnType<typeof setup>['transport']) => t.reply('order/order_list', { code: 403, msg: 'x', data: null }), 'failed'],
+    ['an HTML error page', (t: ReturnType<typeof setup>['transport']) => t.replyRaw('order/order_list', '<html>500</html>', 500), 'none'],
+    ['no reply at all', () => undefined, 'none'],
+  ])('%s ends the request as %j, after its callbacks ran', async (_what, script, end) => {
+    const { api, transport } = setup()
+    script(transport)
+    const r = recorder(true, true)
+    const ended = await api.get(r.req)
+    expect(ended).toBe(end)
+    if (end === 'ok') expect(r.calls).toEqual(['success', 'complete'])
+  })
+
+  it('an upload without a file ends at once as skipped', async () => {
+    const { api, transport } = setup()
+    expect(await api.upImg({ name: 'upload', success: () => {} })).toBe('skipped')
+    expect(transport.requests).toHaveLength(0)
+  })
+})

@@ -9,6 +9,14 @@ import { KEYS } from '../storage/keys'
 import { expireSession } from '../storage/session'
 
 export const REQUEST_FAILED = '请求失败，请联系管理员！'
+
+/**
+ * How a request ended, once its callbacks have run: `ok` (code 200), `failed` (any other code),
+ * `none` (no usable reply: no network, time-out, a body that is not an envelope) or `skipped`
+ * (never sent). Callers that must know when a request is over await this; it never rejects
+ * unless a callback throws a real error.
+ */
+export type RequestEnd = 'ok' | 'failed' | 'none' | 'skipped'
 export const LOGIN_ROUTE = '/pages/login/index/index'
 
 /** What the service needs from the screen stack. */
@@ -40,25 +48,25 @@ export class ApiService {
     this.token = typeof stored === 'string' ? stored : ''
   }
 
-  get<T = any>(req: ApiRequest<T>): void {
+  get<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = GET_ENDPOINTS[req.name]
     if (ep) {
       const pairs = ep.query.map(([key, field]) => `${key}=${encodeURIComponent(String(req[field] ?? ''))}`)
       req.url = pairs.length ? `${ep.path}?${pairs.join('&')}` : ep.path
     }
     req.method = 'GET'
-    this.request(req)
+    return this.request(req)
   }
 
-  post<T = any>(req: ApiRequest<T>): void {
+  post<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = POST_ENDPOINTS[req.name]
     if (ep) req.url = ep.path
     req.data = { ...(req.datas ?? {}) }
     req.method = 'POST'
-    this.request(req)
+    return this.request(req)
   }
 
-  upImg<T = any>(req: ApiRequest<T>): void {
+  upImg<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = UPLOAD_ENDPOINTS[req.name]
     if (ep) {
       req.url = ep.path
@@ -66,10 +74,10 @@ export class ApiService {
     }
     req.data = { ...(req.datas ?? {}) }
     req.method = 'POST'
-    this.upImage(req)
+    return this.upImage(req)
   }
 
-  request<T>(req: ApiRequest<T>): void {
+  request<T>(req: ApiRequest<T>): Promise<RequestEnd> {
     const { transport, settings } = this.deps
     const sending = transport.send({
       url: this.HTTP_URL() + (req.url ?? ''),
@@ -78,14 +86,14 @@ export class ApiService {
       body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
       timeoutMs: settings.networkTimeoutMs,
     })
-    this.receive(req, sending)
+    return this.receive(req, sending)
   }
 
-  upImage<T>(req: ApiRequest<T>): void {
+  upImage<T>(req: ApiRequest<T>): Promise<RequestEnd> {
     const { transport, settings } = this.deps
     if (req.file === undefined) {
       this.deps.log.log('api.upImage', 'no file', req.name)
-      return
+      return Promise.resolve('skipped')
     }
     const sending = transport.upload({
       url: this.HTTP_URL() + (req.url ?? ''),
@@ -95,11 +103,11 @@ export class ApiService {
       fields: req.data ?? {},
       timeoutMs: settings.networkTimeoutMs,
     })
-    this.receive(req, sending)
+    return this.receive(req, sending)
   }
 
   /** Dispatches the reply by its code (compared loosely: "200" counts as 200). */
-  handleRequest<T>(req: ApiRequest<T>): void {
+  handleRequest<T>(req: ApiRequest<T>): RequestEnd {
     const res = req.res as ResponseEnvelope<T>
     const code = Number(res.code)
     const { run } = this.deps
@@ -114,7 +122,7 @@ export class ApiService {
         }
       })
       if (!aborted && req.complete) run(() => req.complete!(res))
-      return
+      return 'ok'
     }
     if (code === 403) {
       this.deps.ui.toast(String(res.msg ?? ''))
@@ -124,14 +132,15 @@ export class ApiService {
         // The session ends whatever the screen's callback does.
         expireSession(this.sessionPorts())
       }
-      return
+      return 'failed'
     }
     if (req.fail) {
       run(() => req.fail!(res))
-      return
+      return 'failed'
     }
     this.deps.ui.toast(String(res.message ?? ''))
     if (req.complete) run(() => req.complete!(res))
+    return 'failed'
   }
 
   HTTP_URL(): string {
@@ -203,22 +212,23 @@ export class ApiService {
     return { Authorization: 'Bearer ' + this.token }
   }
 
-  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>): void {
-    sending.then(
+  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>): Promise<RequestEnd> {
+    return sending.then(
       (reply) => {
         const res = parseEnvelope(reply.text)
         if (!res) {
           // A body that is not an envelope cannot be dispatched: treat it as no reply.
           this.deps.log.log('api.receive', 'unreadable reply', req.url, reply.status)
           this.deps.ui.toast(REQUEST_FAILED)
-          return
+          return 'none'
         }
         req.res = res as ResponseEnvelope<T>
-        this.handleRequest(req)
+        return this.handleRequest(req)
       },
-      (err: unknown) => {
+      (err: unknown): RequestEnd => {
         this.deps.log.log('api.receive', 'no reply', req.url, String(err))
         this.deps.ui.toast(REQUEST_FAILED)
+        return 'none'
       },
     )
   }
