@@ -27,6 +27,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    manifest: true,
   },
   test: {
     environment: 'node',

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
+import { loadRegions } from '../src/app/regions'
 import { bearerToken, requireUser, sessionUser, type Ctx, type Handlers } from './context'
 import { envelope, Fail, fail, type Envelope } from './envelope'
 import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
@@ -104,6 +105,8 @@ async function readMultipart(req: FastifyRequest, fileField: string) {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export async function createSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
+  // Addresses are checked against the client's region table, which loads on demand.
+  await loadRegions()
   const app = Fastify({ logger: false, trustProxy: false })
   const log = (line: string) => {
     if (!options.quiet) console.log(line)

@@ -118,6 +118,10 @@ export class Navigator implements Nav {
     })
   }
 
+  prefetch(url: string): void {
+    this.deps.resolve(parseUrl(url).path).catch((err: unknown) => this.deps.log?.('navigator', 'cannot prefetch', url, String(err)))
+  }
+
   /** The browser went back (or forward) on its own: follow it. */
   private popTo(state: HistoryState | null): void {
     if (this.ownPops > 0) {
