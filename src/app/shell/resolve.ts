@@ -1,7 +1,6 @@
 import { defineScreen, type ScreenFactory } from '../screen'
 import type { ScreenDef, ScreenResolver } from '../navigator'
 import { findRoute } from '../routes'
-import PlaceholderScreen from './PlaceholderScreen.vue'
 
 type Loader<T> = () => Promise<{ default: T }>
 
@@ -25,7 +24,9 @@ export const resolveScreen: ScreenResolver = async (path): Promise<ScreenDef> =>
   const model = models[file + '.ts'] as Loader<ScreenFactory> | undefined
   const view = views[file + '.vue'] as Loader<unknown> | undefined
   if (!model || !view) {
-    return { path, title: route.title, factory: placeholder(route.title ?? ''), view: PlaceholderScreen }
+    // Loaded only when a route without its files is opened.
+    const placeholderView = (await import('./PlaceholderScreen.vue')).default
+    return { path, title: route.title, factory: placeholder(route.title ?? ''), view: placeholderView }
   }
   const [m, v] = await Promise.all([model(), view()])
   return { path, title: route.title, factory: m.default, view: v.default }

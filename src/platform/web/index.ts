@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Settings } from '../../app/settings'
 import { LocalStore, MemoryStore } from '../../storage/kv'
 import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
@@ -30,6 +28,12 @@ function browserStore(log: Log): KeyValueStore {
   }
 }
 
+// The image preview and its swipe load with the first preview, not with the start screen.
+async function previewImages(images: string[], startPosition: number): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
+  showImagePreview({ images, startPosition })
+}
+
 export interface WebPlatformExtras {
   scanner?: Scanner
   payment?: Payment
@@ -48,6 +52,6 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
     log,
     scanner: extras.scanner ?? new CameraScanner(),
     payment: extras.payment ?? new SandboxPayment(() => String(store.get(KEYS.DEV) || settings.productionApiBase), log),
-    images: { preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current ?? 0 }) },
+    images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
   }
 }
