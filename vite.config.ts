@@ -6,11 +6,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
+import { precompressPlugin } from './scripts/vite-precompress.ts'
 
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'src/static-public',
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
