@@ -135,7 +135,7 @@ export function table(rows) {
   return [line(rows[0]), '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|', ...rows.slice(1).map(line)].join('\n')
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const report = sizeReport(process.argv[2] ?? 'dist')
   printSizes(report)
   if (report.failures.length) {

@@ -5,14 +5,18 @@ import { findRoute } from '../routes'
 type Loader<T> = () => Promise<{ default: T }>
 
 // Screen files by path, each loaded on first use (one chunk per screen folder).
-// Shared model helpers and test support are not screens of their own.
+// Shared model helpers, the parts of a screen and test support are not screens of their own
+// (each would cost the entry a loader).
 const models = import.meta.glob<{ default: ScreenFactory }>([
   '../../pages/**/*.ts',
   '!../../pages/shared/**',
+  '!../../pages/home/parts/**',
+  '!../../pages/home/newhome/**',
+  '!../../pages/mine/cutImage/crop.ts',
   '!../../pages/**/*.test.ts',
   '!../../pages/**/*.bench.ts',
 ])
-const views = import.meta.glob<{ default: unknown }>('../../pages/**/*.vue')
+const views = import.meta.glob<{ default: unknown }>(['../../pages/**/*.vue', '!../../pages/home/parts/**', '!../../pages/home/newhome/**'])
 
 /** A route whose screen has not been built yet: the header bar and a way back. */
 const placeholder = (title: string) => defineScreen(() => ({ state: { title } }))
