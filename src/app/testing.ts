@@ -64,3 +64,19 @@ export async function openScreen<M extends ScreenModel>(
   await flush()
   return { model: client.nav.top!.model as M, client }
 }
+
+/**
+ * A reply that arrives when the test says so: script `respond` for an endpoint, then `release`
+ * the envelope (after, say, the user has left the screen).
+ */
+export function heldReply(): { respond: () => Promise<unknown>; release: (envelope: unknown) => Promise<void> } {
+  let answer: (envelope: unknown) => void = () => {}
+  const reply = new Promise<unknown>((resolve) => (answer = resolve))
+  return {
+    respond: () => reply,
+    release: async (envelope) => {
+      answer(envelope)
+      await flush()
+    },
+  }
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseUrl } from '../../../app/screen'
-import { flush, openScreen } from '../../../app/testing'
+import { createTestClient, flush, heldReply, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { createSimulator } from '../../../../server/app'
@@ -318,6 +318,30 @@ describe('placing the order', () => {
       item_remark: '被子两床',
     })
     expect(ctx.client.paths()).toEqual(['/pages/order/index/index'])
+  })
+
+  it('an order reply after the customer went back leaves the store list in place', async () => {
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.USER_DATA, USER)
+    platform.transport.reply('order/item_list', { code: 200, data: { item_list: PACKAGES } })
+    platform.transport.reply('order/category_list', { code: 200, data: CATEGORIES })
+    const held = heldReply()
+    platform.transport.reply('order/order', held.respond)
+    const client = createTestClient({ platform, screens: { [parseUrl(URL).path]: booking } })
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push('/pages/center/index/index')
+    await client.nav.push(URL)
+    await flush()
+    const model = client.nav.top!.model as ReturnType<typeof booking>
+    model.openCategory()
+    model.choseCategory(model.state.categoryList.category_list[0])
+    model.saveCategory()
+    model.setTime('2025-03-01 10:30')
+    await model.placeOrder()
+    expect(orders(platform)).toHaveLength(1)
+    await client.nav.back()
+    await held.release({ code: 200, message: '下单成功', data: { order_no: 'MV1' } })
+    expect(client.paths()).toEqual(['/pages/home/home', '/pages/center/index/index'])
   })
 
   it('door pick-up: pick_time is the day and the slot start; with no address only id 0 travels in a store visit', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, flush, heldReply } from '../../../app/testing'
 import { KEYS } from '../../../storage/keys'
 import detailScreen, { bodyRows, goodsListText, pickTypeText, stepLooks, viewableSteps } from './detail'
 
@@ -258,6 +258,25 @@ describe('retrieval', () => {
     opened.model.confirmBack()
     return opened
   }
+
+  it('a retrieval reply after the customer left the detail leaves the order list open', async () => {
+    const client = createTestClient({ screens: { '/pages/order/detail/detail': detailScreen } })
+    const t = client.platform.transport
+    t.reply('order/order_detail', { code: 200, data: record({ order_status: 3, can_cancel: 0 }) })
+    const held = heldReply()
+    t.reply('order/pick_order', held.respond)
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push('/pages/order/index/index')
+    await client.nav.push(URL)
+    await flush()
+    const model = client.nav.top!.model as ReturnType<typeof detailScreen>
+    model.toBack()
+    model.confirmBack()
+    model.pick()
+    await client.nav.back()
+    await held.release({ code: 200, message: '取回申请已提交' })
+    expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/index/index'])
+  })
 
   it('with nothing chosen still sends pick_order with an empty time and only id 0, then goes back silently', async () => {
     const { model, client } = await retrieving()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../../../api/api'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, flush, heldReply } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen, { detailAfterPoints, type GoodsDetail } from './goodDetail'
@@ -53,6 +53,18 @@ async function openDetail(query: string, catalogue: GoodsDetail[] = [item(1)], s
   const model = client.nav.top!.model as ReturnType<typeof screen>
   return { model, client, platform, t, stock }
 }
+
+describe('a reply after the user left', () => {
+  it('a buy-now reply opens no checkout over the shop', async () => {
+    const { model, client, t } = await openDetail('goods_id=1')
+    const held = heldReply()
+    t.reply('shop/get_goods_specs_stock', held.respond)
+    model.toPay()
+    await client.nav.back()
+    await held.release({ code: 200, data: CHECKOUT })
+    expect(client.paths()).toEqual([SHOP])
+  })
+})
 
 describe('after-points price in the detail', () => {
   it.each([
