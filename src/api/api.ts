@@ -42,6 +42,8 @@ export class ApiService {
   countdown: TimerHandle | undefined = undefined
   unityDetail: any = ''
   setDev: string | undefined = undefined
+  /** Counts ended sessions; a reply to a request sent under an earlier one is ignored. */
+  private session = 0
 
   constructor(private readonly deps: ApiDeps) {
     const stored = deps.store.get(KEYS.TOKEN)
@@ -79,6 +81,7 @@ export class ApiService {
 
   request<T>(req: ApiRequest<T>): Promise<RequestEnd> {
     const { transport, settings } = this.deps
+    const session = this.session
     const sending = transport.send({
       url: this.HTTP_URL() + (req.url ?? ''),
       method: req.method ?? 'GET',
@@ -86,7 +89,7 @@ export class ApiService {
       body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
       timeoutMs: settings.networkTimeoutMs,
     })
-    return this.receive(req, sending)
+    return this.receive(req, sending, session)
   }
 
   upImage<T>(req: ApiRequest<T>): Promise<RequestEnd> {
@@ -95,6 +98,7 @@ export class ApiService {
       this.deps.log.log('api.upImage', 'no file', req.name)
       return Promise.resolve('skipped')
     }
+    const session = this.session
     const sending = transport.upload({
       url: this.HTTP_URL() + (req.url ?? ''),
       headers: this.headers(),
@@ -103,7 +107,7 @@ export class ApiService {
       fields: req.data ?? {},
       timeoutMs: settings.networkTimeoutMs,
     })
-    return this.receive(req, sending)
+    return this.receive(req, sending, session)
   }
 
   /** Dispatches the reply by its code (compared loosely: "200" counts as 200). */
@@ -125,7 +129,7 @@ export class ApiService {
       return 'ok'
     }
     if (code === 403) {
-      this.deps.ui.toast(String(res.msg ?? ''))
+      this.deps.ui.toast(readable(res.msg))
       try {
         if (req.complete) run(() => req.complete!(res))
       } finally {
@@ -138,7 +142,7 @@ export class ApiService {
       run(() => req.fail!(res))
       return 'failed'
     }
-    this.deps.ui.toast(String(res.message ?? ''))
+    this.deps.ui.toast(readable(res.message))
     if (req.complete) run(() => req.complete!(res))
     return 'failed'
   }
@@ -203,6 +207,12 @@ export class ApiService {
     if (failed !== null) this.showToast(failed)
   }
 
+  /** The session ends (expiry, sign-out, environment switch): replies still on their way are ignored. */
+  endSession(): void {
+    this.token = ''
+    this.session++
+  }
+
   /** The pieces the session rules act on. */
   sessionPorts() {
     return { api: this, store: this.deps.store, routes: this.deps.routes }
@@ -212,9 +222,17 @@ export class ApiService {
     return { Authorization: 'Bearer ' + this.token }
   }
 
-  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>): Promise<RequestEnd> {
+  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>, session: number): Promise<RequestEnd> {
+    // After the session that sent it has ended, nothing a reply says concerns anyone: no second
+    // reset, relaunch or toast, no callback writing into the new session.
+    const stale = (): boolean => {
+      if (session === this.session) return false
+      this.deps.log.log('api.receive', 'reply of an ended session ignored', req.url)
+      return true
+    }
     return sending.then(
       (reply) => {
+        if (stale()) return 'none'
         const res = parseEnvelope(reply.text)
         if (!res) {
           // A body that is not an envelope cannot be dispatched: treat it as no reply.
@@ -226,12 +244,18 @@ export class ApiService {
         return this.handleRequest(req)
       },
       (err: unknown): RequestEnd => {
+        if (stale()) return 'none'
         this.deps.log.log('api.receive', 'no reply', req.url, String(err))
         this.deps.ui.toast(REQUEST_FAILED)
         return 'none'
       },
     )
   }
+}
+
+/** A failure always tells the user something, whatever the server put in its message. */
+function readable(text: unknown): string {
+  return typeof text === 'string' && text.trim() !== '' ? text : REQUEST_FAILED
 }
 
 function parseEnvelope(text: string): ResponseEnvelope | null {
