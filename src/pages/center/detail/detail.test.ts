@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseUrl } from '../../../app/screen'
-import { createTestClient, flush, heldReply, openScreen } from '../../../app/testing'
+import { createTestClient, flush, holdReplies, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { createSimulator } from '../../../../server/app'
@@ -325,8 +325,7 @@ describe('placing the order', () => {
     platform.store.set(KEYS.USER_DATA, USER)
     platform.transport.reply('order/item_list', { code: 200, data: { item_list: PACKAGES } })
     platform.transport.reply('order/category_list', { code: 200, data: CATEGORIES })
-    const held = heldReply()
-    platform.transport.reply('order/order', held.respond)
+    const held = holdReplies(platform.transport, 'order/order', { code: 200, message: '下单成功', data: { order_no: 'MV1' } })
     const client = createTestClient({ platform, screens: { [parseUrl(URL).path]: booking } })
     await client.nav.relaunch('/pages/home/home')
     await client.nav.push('/pages/center/index/index')
@@ -340,7 +339,7 @@ describe('placing the order', () => {
     await model.placeOrder()
     expect(orders(platform)).toHaveLength(1)
     await client.nav.back()
-    await held.release({ code: 200, message: '下单成功', data: { order_no: 'MV1' } })
+    await held.answer()
     expect(client.paths()).toEqual(['/pages/home/home', '/pages/center/index/index'])
   })
 

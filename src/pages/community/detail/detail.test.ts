@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import { LOGIN_ROUTE } from '../../../api/api'
-import { createTestClient, flush, heldReply } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import detail, { moreReplies, shownReplies, type UnityComment } from './detail'
@@ -345,8 +345,7 @@ describe('post detail: report and block', () => {
     const platform = createMemoryPlatform()
     platform.store.set(KEYS.USER_DATA, { id: ME, nickname: '我' })
     platform.transport.reply('unity/unity_detail', detailReply())
-    const held = heldReply()
-    platform.transport.reply('unity/unity_black', held.respond)
+    const held = holdReplies(platform.transport, 'unity/unity_black', { code: 200 })
     const client = createTestClient({ platform, screens: { [ROUTE]: detail } })
     await client.nav.relaunch('/pages/home/home')
     await client.nav.push('/pages/community/index/index')
@@ -355,7 +354,7 @@ describe('post detail: report and block', () => {
     const shielding = (client.nav.top!.model as ReturnType<typeof detail>).shield()
     await flush()
     await client.nav.back()
-    await held.release({ code: 200 })
+    await held.answer()
     await shielding
     expect(client.paths()).toEqual(['/pages/home/home', '/pages/community/index/index'])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blankScreen, flush, heldReply, openScreen } from '../../../app/testing'
+import { blankScreen, flush, holdReplies, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { isWebPicture } from '../../../app/links'
@@ -128,11 +128,11 @@ describe('sending', () => {
   })
 
   it('publishing with a slow reply and going back at once hands nothing to the next compose', async () => {
-    const held = heldReply()
-    const { model, platform, client } = await open(draft, (p) => p.transport.reply('unity_release', held.respond))
+    let held: ReturnType<typeof holdReplies> | undefined
+    const { model, platform, client } = await open(draft, (p) => (held = holdReplies(p.transport, 'unity_release', saved(42))))
     model.upImages(1)
     await client.nav.back()
-    await held.release(saved(42))
+    await held!.answer()
     expect(releases(platform)).toHaveLength(1)
     expect(platform.store.get(KEYS.REMARK)).toBe('')
     expect(client.paths()).toEqual([FEED])

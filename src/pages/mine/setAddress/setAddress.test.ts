@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createSimulator } from '../../../../server/app'
-import { createTestClient, flush, heldReply } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { provinceNames } from '../../../app/regions'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -149,8 +149,7 @@ describe('saving', () => {
 
   it('a save reply after the user went back navigates nowhere', async () => {
     const platform = createMemoryPlatform()
-    const held = heldReply()
-    platform.transport.reply('user/user_address', held.respond)
+    const held = holdReplies(platform.transport, 'user/user_address', { code: 200, message: '新增成功' })
     const client = createTestClient({ platform, screens: { [FORM]: screen } })
     await client.nav.relaunch('/pages/home/home')
     await client.nav.push(LIST)
@@ -160,7 +159,7 @@ describe('saving', () => {
     Object.assign(model.state.addressData, filled)
     model.submit()
     await client.nav.back()
-    await held.release({ code: 200, message: '新增成功' })
+    await held.answer()
     expect(platform.ui.loading).toBeNull()
     expect(client.paths()).toEqual(['/pages/home/home', LIST])
   })

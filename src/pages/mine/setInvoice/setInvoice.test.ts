@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush, heldReply } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import type { InvoiceOrder } from '../invoice/invoice'
@@ -66,8 +66,7 @@ describe('invoice request', () => {
   it('an invoice reply after the user went back navigates nowhere', async () => {
     const platform = createMemoryPlatform()
     platform.store.set(KEYS.INVOICE, order)
-    const held = heldReply()
-    platform.transport.reply('bw/invoice', held.respond)
+    const held = holdReplies(platform.transport, 'bw/invoice', { code: 200, message: '开票成功', data: null })
     const client = createTestClient({ platform, screens: { [FORM]: setInvoice } })
     await client.nav.relaunch('/pages/home/home')
     await client.nav.push(LIST)
@@ -75,7 +74,7 @@ describe('invoice request', () => {
     await flush()
     ;(client.nav.top!.model as ReturnType<typeof setInvoice>).setInvoice()
     await client.nav.back()
-    await held.release({ code: 200, message: '开票成功', data: null })
+    await held.answer()
     expect(client.paths()).toEqual(['/pages/home/home', LIST])
   })
 

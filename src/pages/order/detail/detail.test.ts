@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush, heldReply } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { KEYS } from '../../../storage/keys'
 import detailScreen, { bodyRows, goodsListText, pickTypeText, stepLooks, viewableSteps } from './detail'
 
@@ -263,8 +263,7 @@ describe('retrieval', () => {
     const client = createTestClient({ screens: { '/pages/order/detail/detail': detailScreen } })
     const t = client.platform.transport
     t.reply('order/order_detail', { code: 200, data: record({ order_status: 3, can_cancel: 0 }) })
-    const held = heldReply()
-    t.reply('order/pick_order', held.respond)
+    const held = holdReplies(t, 'order/pick_order', { code: 200, message: '取回申请已提交' })
     await client.nav.relaunch('/pages/home/home')
     await client.nav.push('/pages/order/index/index')
     await client.nav.push(URL)
@@ -274,7 +273,7 @@ describe('retrieval', () => {
     model.confirmBack()
     model.pick()
     await client.nav.back()
-    await held.release({ code: 200, message: '取回申请已提交' })
+    await held.answer()
     expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/index/index'])
   })
 

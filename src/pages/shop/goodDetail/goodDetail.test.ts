@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../../../api/api'
-import { createTestClient, flush, heldReply } from '../../../app/testing'
+import { createTestClient, flush } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen, { detailAfterPoints, type GoodsDetail } from './goodDetail'
@@ -56,12 +56,13 @@ async function openDetail(query: string, catalogue: GoodsDetail[] = [item(1)], s
 
 describe('a reply after the user left', () => {
   it('a buy-now reply opens no checkout over the shop', async () => {
-    const { model, client, t } = await openDetail('goods_id=1')
-    const held = heldReply()
-    t.reply('shop/get_goods_specs_stock', held.respond)
+    const { model, client, stock } = await openDetail('goods_id=1')
+    let answer: () => void = () => {}
+    stock.reply = new Promise((resolve) => (answer = () => resolve({ code: 200, data: CHECKOUT })))
     model.toPay()
     await client.nav.back()
-    await held.release({ code: 200, data: CHECKOUT })
+    answer()
+    await flush()
     expect(client.paths()).toEqual([SHOP])
   })
 })

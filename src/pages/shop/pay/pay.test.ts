@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush, heldReply } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen, { type AddressInfo, type CheckoutData, type CheckoutItem } from './pay'
@@ -153,11 +153,10 @@ describe('creating a shop order', () => {
 
   it('an order reply after the user went back to the cart opens no cashier and leaves no hand-off', async () => {
     const { model, t, client, platform } = await openPay(cartData([item()]))
-    const held = heldReply()
-    t.reply('shop/create_shop_order', held.respond)
+    const held = holdReplies(t, 'shop/create_shop_order', { code: 200, data: 'SO2026001' })
     model.payment()
     await client.nav.back()
-    await held.release({ code: 200, data: 'SO2026001' })
+    await held.answer()
     expect(client.paths()).toEqual([CART])
     expect(platform.store.get(KEYS.ORDERPAY)).toBe('')
     expect(platform.store.get(KEYS.DIRECT)).toBe('')
