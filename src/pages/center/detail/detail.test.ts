@@ -143,6 +143,22 @@ describe('weight', () => {
     expect(state.hideKeyboard).toBe(closed)
   })
 
+  it.each([
+    ['letters', ['12', 'abc'], 12],
+    ['an emoji', ['8', '😀'], 8],
+    ['a cleared field', ['5', ''], 5],
+    ['a cleared field after the buttons', ['', ''], 2],
+  ])('%s keep the last valid weight, and it is what the pre-check gets', async (_name, typed, kept) => {
+    const ctx = await open()
+    await chooseAddress(ctx, ADDRESS)
+    ctx.model.weightStep(1)
+    for (const t of typed) ctx.model.weightInput(t)
+    ctx.model.weightCommit()
+    await flush()
+    expect(ctx.state.weight).toBe(kept)
+    expect((prechecks(ctx.platform).at(-1)!.body as any).weight).toBe(kept)
+  })
+
   it('committing a typed weight runs the fare pre-check with it', async () => {
     const ctx = await open()
     await chooseAddress(ctx, ADDRESS)

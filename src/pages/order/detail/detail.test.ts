@@ -244,6 +244,22 @@ describe('hand-offs', () => {
     expect(client.topUrl()).toBe('/pages/payment/payment')
   })
 
+  it('"期望上门时间" shows the record\'s time until a slot is chosen in the sheet, then keeps the choice', async () => {
+    const { model, client } = await open({ order_status: 1, order_type: 2, pick_time: '2030-01-01 09:00', can_modify: 1 })
+    expect(model.pickTimeText()).toBe('2030-01-01 09:00')
+    model.state.timeList = [{ dateKey: '2030-01-02', pickupSliceTimes: [{ name: '09:00-11:00' }, { name: '14:00-16:00' }] }]
+    model.openTime()
+    model.choseDay(0)
+    expect(model.pickTimeText()).toBe('2030-01-01 09:00')
+    model.choseTime(1)
+    model.closeTime()
+    // a reload of the record keeps what was chosen
+    await client.nav.push('/pages/order/express/express')
+    await client.nav.back()
+    await flush()
+    expect(model.pickTimeText()).toBe('2030-01-02 14:00-16:00')
+  })
+
   it('previews the pictures of a strip at the tapped one', async () => {
     const { model, client } = await open({ order_status: 3, rites_picture: ['a.png', 'b.png'] })
     model.preview(['a.png', 'b.png'], 1)
