@@ -66,7 +66,9 @@ export default defineScreen((ctx) => {
     hideKeyboard: 0,
     /** An order request is on its way; a second tap must not create a second order. */
     ordering: false,
-  })
+  })  /** The weight last typed or stepped that is a number; an empty or unreadable field falls back to it. */
+  let lastWeight = 1
+
 
   const chosenItem = (): any | undefined => state.itemList[state.itemIndex]
   const chosenPlan = (): any | undefined => {
@@ -156,22 +158,29 @@ export default defineScreen((ctx) => {
       const w = Number(state.weight) || 0
       const next = w + delta
       if (next < MIN_WEIGHT || next > MAX_WEIGHT) return
-      state.weight = next
+      state.weight = lastWeight = next
     },
 
     /** Typing in the weight field. */
     weightInput(value: string) {
-      const digits = String(value ?? '').replace(/\D/g, '').slice(0, 2)
+      const typed = String(value ?? '')
+      const digits = typed.replace(/\D/g, '').slice(0, 2)
+      // Letters or emoji alone are no weight: the field keeps the last one.
+      if (digits === '' && typed !== '') {
+        state.weight = lastWeight
+        return
+      }
       if (digits !== '' && Number(digits) > MAX_WEIGHT) {
-        state.weight = MAX_WEIGHT
+        state.weight = lastWeight = MAX_WEIGHT
         state.hideKeyboard++
         return
       }
-      state.weight = digits === '' ? '' : Number(digits)
+      state.weight = digits === '' ? '' : (lastWeight = Number(digits))
     },
 
     /** The typed weight is committed (the field loses focus or the user confirms). */
     weightCommit() {
+      if (state.weight === '') state.weight = lastWeight
       jdPrecheck()
     },
 

@@ -56,7 +56,7 @@ function normalise(raw: unknown): CheckoutData {
 }
 
 /** The checkout of a cart selection or a buy-now; creates the order and hands over to the cashier. */
-export default defineScreen(({ $api, nav, store }) => {
+export default defineScreen(({ $api, nav, store, isOpen }) => {
   const state = reactive({
     CartList: {} as CheckoutData,
     integral: 0,
@@ -96,6 +96,8 @@ export default defineScreen(({ $api, nav, store }) => {
   }
 
   function finish(orderNo: string | number, url: string): void {
+    // The order exists either way; after the user left it waits in the order list, unpaid.
+    if (!isOpen()) return
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
     void nav.replace(url)
   }
