@@ -74,8 +74,8 @@ export interface WholeSpec<S, T> extends Source {
   failed?: KeyOf<S, boolean>
   /** Leave the rows on screen until the reply replaces them (searches), instead of emptying first. */
   keepWhileLoading?: boolean
-  /** Runs after a reply has filled the rows. */
-  filled?: (rows: T[]) => void
+  /** Runs after a reply has filled the rows, with the reply's whole data. */
+  filled?: (rows: T[], data: unknown) => void
 }
 
 export interface WholeList {
@@ -112,7 +112,7 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
       set(spec.items, rows)
       shownKey = key
       status = rows.length ? 'done' : 'empty'
-      spec.filled?.(rows)
+      spec.filled?.(rows, data)
     }).then((end) => {
       if (mine !== ticket) return
       set(spec.loading, false)
