@@ -63,8 +63,8 @@ function ask($api: ApiService, src: Source, extra: Record<string, unknown>, succ
 
 export interface WholeSpec<S, T> extends Source {
   state: S
-  /** The state field holding the rows. */
-  items: KeyOf<S, T[]>
+  /** The state field holding the rows; without it `filled` puts them where the screen keeps them. */
+  items?: KeyOf<S, T[]>
   read: (data: unknown) => T[]
   /** True while a request is under way (`isLoading`). */
   loading?: KeyOf<S, boolean>
@@ -100,8 +100,7 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
   function load(): void {
     const mine = ++ticket
     const key = JSON.stringify([spec.name, spec.query?.() ?? {}])
-    const before = st[spec.items] as T[]
-    const restore = key === shownKey ? before : null
+    const restore = key === shownKey && spec.items !== undefined ? (st[spec.items] as T[]) : null
     if (!spec.keepWhileLoading) set(spec.items, [])
     set(spec.loading, true)
     set(spec.failed, false)

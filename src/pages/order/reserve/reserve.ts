@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import { memberOf, orderListOf, wholeList } from '../../shared/list'
+import { memberOf, orderListOf, records, wholeList } from '../../shared/list'
 
 export const CANCEL_QUESTION = '确认取消预约么？'
 export const NO_STORE = '暂无可预约门店'
@@ -135,8 +135,7 @@ export default defineScreen(({ $api, store, platform, log }) => {
       name: 'store_list_by_city',
       city_id: state.orderDel.cityid,
       success(res) {
-        const list = res.data?.store_list
-        state.storeList = Array.isArray(list) ? list : []
+        state.storeList = records<VisitStore>(res.data?.store_list)
         if (state.storeIndex >= state.storeList.length) state.storeIndex = 0
       },
     })
