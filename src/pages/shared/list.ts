@@ -10,10 +10,10 @@ import type { ApiService, RequestEnd } from '../../api/api'
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'failed' | 'empty'
 
 /** A JSON object (not null, not an array): the only thing a list row can be. */
-export const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The rows of a value that should be a list: anything that is not a record is skipped. */
-export function records<T>(v: unknown): T[] {
+export function records<T = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
 }
 
