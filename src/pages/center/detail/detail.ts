@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
+import { records } from '../../shared/list'
 
 export { addressRoute, joinAddress }
 
@@ -110,8 +111,7 @@ export default defineScreen((ctx) => {
       $api.get({
         name: 'item_list',
         success(res) {
-          const list = res.data?.item_list
-          state.itemList = Array.isArray(list) ? list : []
+          state.itemList = records(res.data?.item_list)
           jdPrecheck()
         },
       })
