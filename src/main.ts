@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import { createClient, launch, ENTRY_ROUTE } from './app/launch'
-import { deepLinkFrom, followDeepLink } from './app/deeplink'
+import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
@@ -26,4 +26,5 @@ history.replaceState(null, '', location.pathname + location.search + '#' + ENTRY
 createApp(Shell, { client }).mount('#app')
 followDeepLink(client, link)
 void launch(client)
-if (import.meta.env.PROD) void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log))
+// The worker's first download of the whole shell waits until home is up, so the start stays quick.
+if (import.meta.env.PROD) whenStarted(client, () => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)))

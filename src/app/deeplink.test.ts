@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../api/api'
 import startScreen from '../pages/index/index/index'
 import { KEYS } from '../storage/keys'
-import { deepLinkFrom, followDeepLink } from './deeplink'
+import { deepLinkFrom, followDeepLink, whenStarted } from './deeplink'
 import { ENTRY_ROUTE, launch } from './launch'
 import { createTestClient, flush } from './testing'
 
@@ -111,5 +111,20 @@ describe('following a deep link', () => {
     const { client, passStart } = await startAt(HOME)
     await passStart()
     expect(client.paths()).toEqual([HOME])
+  })
+})
+
+describe('whenStarted', () => {
+  it('runs once, when the start flow reaches home', async () => {
+    const { client, passStart } = await startAt(HOME)
+    let runs = 0
+    whenStarted(client, () => runs++)
+    await flush()
+    expect(runs).toBe(0)
+    await passStart()
+    await client.nav.push('/pages/mine/coupon/coupon')
+    await client.nav.back()
+    await flush()
+    expect(runs).toBe(1)
   })
 })

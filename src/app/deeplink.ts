@@ -7,7 +7,8 @@ import type { Client } from './launch'
 import { ENTRY_PATH, findRoute } from './routes'
 import { parseUrl } from './screen'
 
-const HOMES = new Set(['/pages/home/home', '/pages/home/newhome'])
+/** The screens the start flow ends on. */
+export const HOMES: ReadonlySet<string> = new Set(['/pages/home/home', '/pages/home/newhome'])
 
 // Never opened from an address: the start flow opens these itself, and a web page is opened only
 // from the home content (an outside link must not show any site inside the client's frame).
@@ -35,6 +36,18 @@ export function deepLinkFrom(hash: string): string | undefined {
 
 export function needsSignIn(url: string): boolean {
   return !PUBLIC.has(parseUrl(url).path)
+}
+
+/** Runs `fn` once, the first time a home screen comes on top: the start flow is through. */
+export function whenStarted(client: Client, fn: () => void): void {
+  const stop = watch(
+    () => client.nav.top?.path,
+    (path) => {
+      if (!path || !HOMES.has(path)) return
+      stop()
+      fn()
+    },
+  )
 }
 
 /**
