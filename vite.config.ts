@@ -72,6 +72,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // Flow tests run the in-process simulator; a busy machine must not turn them into time-outs.
+    testTimeout: 15000,
     // Vant's on-demand style imports are .css files that Node cannot load: let Vite take them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
-import { KEYS } from './keys'
+import { KEYS, type JsonObject } from './keys'
 
 // The ways a session starts and ends. Each runs its whole sequence in order.
 
@@ -18,7 +18,7 @@ export function signIn(p: SessionPorts, token: string, done?: (user: unknown) =>
   p.store.set(KEYS.TOKEN, token)
   p.api.get({
     name: 'get_user_info',
-    success: (res: { data: unknown }) => {
+    success: (res: { data: JsonObject }) => {
       p.store.set(KEYS.USER_DATA, res.data)
       done?.(res.data)
     },

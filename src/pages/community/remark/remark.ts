@@ -45,7 +45,7 @@ function text(value: unknown): string {
 
 /** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
 export default defineScreen(({ $api, nav, store, settings, clock, platform, log }) => {
-  const user = store.get(KEYS.USER_DATA) as { nickname?: unknown; avatar?: unknown } | ''
+  const user = store.get(KEYS.USER_DATA)
   const state = reactive({
     formData: {
       id: 0,

@@ -95,7 +95,7 @@ export default defineScreen(({ $api, nav, store }) => {
     })
   }
 
-  function finish(orderNo: unknown, url: string): void {
+  function finish(orderNo: string | number, url: string): void {
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
     void nav.replace(url)
   }
@@ -125,7 +125,7 @@ export default defineScreen(({ $api, nav, store }) => {
       if (state.orderType === 'farm') {
         const first = list[0]
         if (!first) $api.showToast('请选择商品')
-        $api.post<unknown>({
+        $api.post<string | number>({
           name: 'create_tree_order',
           datas: {
             cart: [{ cart_id: first.cart_id, num: first.num, name: first.goods_name, set_data: toRaw(state.isSet) }],
@@ -139,7 +139,7 @@ export default defineScreen(({ $api, nav, store }) => {
       if (!a.address) $api.showToast('请选择收货地址')
       if (!list.length) $api.showToast('请选择商品')
       const type = state.CartList.type
-      $api.post<unknown>({
+      $api.post<string | number>({
         name: 'create_shop_order',
         datas: {
           address: { id: a.id, address: a.address, area: a.area, city: a.city, name: a.name, phone: a.phone, province: a.province },
