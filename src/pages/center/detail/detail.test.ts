@@ -391,6 +391,50 @@ describe('placing the order', () => {
     expect([ctx.state.timeData, ctx.state.item_category.length, ctx.state.ordering]).toEqual(['2025-03-01 10:30', 1, false])
   })
 
+  describe('before real-name authentication', () => {
+    const UNAUTHED = { id: 8, nickname: '周一一', auth_status: 0 }
+
+    // Only the categories and the "实名认证" button are on screen: no time or address to ask for.
+    it.each([
+      ['store visit, nothing chosen', '请选择物品分类', 1, []],
+      ['store visit with a category', '请先完成实名认证', 1, [1]],
+      ['door pick-up with a category', '请先完成实名认证', 2, [1]],
+    ])('%s stops with "%s"', async (_name, message, tab, ids) => {
+      const ctx = await open({ user: UNAUTHED })
+      ctx.model.setTab(tab)
+      pick(ctx.state, ids)
+      await ctx.model.placeOrder()
+      expect(ctx.platform.ui.toasts).toEqual([message])
+      expect(ctx.platform.ui.modals).toEqual([])
+      expect(orders(ctx.platform)).toEqual([])
+    })
+
+    it('coming back authenticated from the real-name screen shows the booking controls', async () => {
+      const ctx = await open({ user: UNAUTHED })
+      ctx.model.toAuth()
+      await flush()
+      expect(ctx.client.paths()).toEqual(['/pages/center/detail/detail', '/pages/mine/auth/auth'])
+      ctx.platform.store.set(KEYS.USER_DATA, { ...UNAUTHED, auth_status: 1 })
+      await ctx.client.nav.back()
+      await flush()
+      expect(ctx.state.userData.auth_status).toBe(1)
+      pick(ctx.state, [1])
+      await ctx.model.placeOrder()
+      expect(ctx.platform.ui.toasts).toEqual(['请选择时间'])
+    })
+
+    it('coming back still unauthenticated keeps the "实名认证" step', async () => {
+      const ctx = await open({ user: UNAUTHED })
+      ctx.model.toAuth()
+      await flush()
+      await ctx.client.nav.back()
+      await flush()
+      pick(ctx.state, [1])
+      await ctx.model.placeOrder()
+      expect(ctx.platform.ui.toasts).toEqual(['请先完成实名认证'])
+    })
+  })
+
   it('with no packages the order is never sent', async () => {
     const platform = createMemoryPlatform()
     platform.store.set(KEYS.USER_DATA, USER)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
+import { records } from '../../shared/list'
 
 export { addressRoute, joinAddress }
 
@@ -11,6 +12,13 @@ export const MAX_WEIGHT = 30
 export const MIN_WEIGHT = 1
 /** Scroll step of the package and plan strips, in pixels of a 375-wide screen. */
 export const STRIP_STEP = 60
+
+export const AUTH_FIRST = '请先完成实名认证'
+
+/** Real-name authentication is done when the user record carries a non-empty `auth_status`. */
+export function isAuthed(user: any): boolean {
+  return !!user?.auth_status
+}
 
 /** A price is "set" when it reads as a non-zero number; 0, empty and unreadable mean on request. */
 export function isPriced(value: unknown): boolean {
@@ -110,8 +118,7 @@ export default defineScreen((ctx) => {
       $api.get({
         name: 'item_list',
         success(res) {
-          const list = res.data?.item_list
-          state.itemList = Array.isArray(list) ? list : []
+          state.itemList = records(res.data?.item_list)
           jdPrecheck()
         },
       })
@@ -123,7 +130,12 @@ export default defineScreen((ctx) => {
       })
     },
 
-    shown: takeAddress,
+    shown() {
+      // Back from real-name: the cached record now says so, and the booking controls show.
+      const cached = store.get(KEYS.USER_DATA) as any
+      if (state.userData && !isAuthed(state.userData) && isAuthed(cached)) state.userData = cached
+      takeAddress()
+    },
 
     toLogin() {
       $api.toLogin()
@@ -227,6 +239,8 @@ export default defineScreen((ctx) => {
     async placeOrder() {
       if (state.ordering || confirming) return
       $api.isTrueData('category', state.item_category.length)
+      // Without real-name the screen shows only "实名认证" where the time and address would be.
+      if (!isAuthed(state.userData)) $api.showToast(AUTH_FIRST)
       if (state.choseTab === 1) {
         $api.isTrueData('timeData', state.timeData)
       } else {

@@ -1,6 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { records } from '../../shared/list'
 
 export const ADDRESS_ROUTE = '/pages/mine/address/address'
 export const CASHIER_ROUTE = '/pages/payment/paycar'
@@ -88,8 +89,7 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
       success: (res) => {
         // An address chosen in the book while the list was loading wins over the default.
         if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
-        const list = res.data?.address_list
-        const def = Array.isArray(list) ? list.find((a) => Number(a.is_default) === 1) : undefined
+        const def = records<AddressInfo>(res.data?.address_list).find((a) => Number(a.is_default) === 1)
         state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
       },
     })
