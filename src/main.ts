@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+import './styles/theme.css'
 import { createClient, launch, ENTRY_ROUTE } from './app/launch'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
