@@ -5,6 +5,7 @@ import { createClient, launch, ENTRY_ROUTE } from './app/launch'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
+import { installAccessibility } from './components/a11y'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
 
@@ -22,4 +23,5 @@ const client = createClient({
 // Whatever address the client was opened at, a run starts from the entry route.
 history.replaceState(null, '', location.pathname + location.search + '#' + ENTRY_ROUTE)
 createApp(Shell, { client }).mount('#app')
+installAccessibility(document)
 void launch(client)
