@@ -16,7 +16,7 @@ const client = createClient({
   resolve: resolveScreen,
   history: new BrowserHistory(),
   onTop: (title) => {
-    document.title = title ?? 'miravelo'
+    document.title = title || 'miravelo'
   },
 })
 

@@ -69,6 +69,17 @@ describe('names for the library controls', () => {
     expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite'])
   })
 
+  it('names a dialog by the title Vant put in aria-labelledby, again when the reused dialog changes', async () => {
+    uninstall = installAccessibility(document)
+    document.body.innerHTML = '<div class="van-dialog" role="dialog" aria-labelledby="提示"></div>'
+    await Promise.resolve()
+    const dialog = document.querySelector('.van-dialog')!
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['提示', false])
+    dialog.setAttribute('aria-labelledby', '确认取消订单？')
+    await Promise.resolve()
+    expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['确认取消订单？', false])
+  })
+
   it('keeps a name the view gave', () => {
     document.body.innerHTML = '<div class="van-overlay" role="button" aria-label="关闭弹窗"></div>'
     uninstall = installAccessibility(document)

@@ -1,6 +1,7 @@
 // What screen readers and keyboards need beyond the templates: hand-written tappables (elements
 // with a button, tab or link role) act on Enter and Space like real buttons, and the controls
-// Vant draws without a name (stepper buttons, closing overlays and crosses) and its toasts get one.
+// Vant draws without a name (stepper buttons, closing overlays and crosses, dialogs) and its toasts
+// get one.
 
 /** Names for Vant's unnamed controls, by selector. */
 const LIBRARY_LABELS: ReadonlyArray<readonly [string, string]> = [
@@ -11,7 +12,7 @@ const LIBRARY_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['.van-popup__close-icon', '关闭'],
   ['.van-slider__button-wrapper', '滑块'],
 ]
-const LIBRARY_SELECTOR = LIBRARY_LABELS.map(([s]) => s).join(',') + ',.van-toast'
+const LIBRARY_SELECTOR = LIBRARY_LABELS.map(([s]) => s).join(',') + ',.van-toast,.van-dialog'
 
 /** Gives one element its missing name, or a toast its live-region role. */
 function label(el: Element): void {
@@ -19,6 +20,15 @@ function label(el: Element): void {
     // A toast is a message, not a dialog: announced politely, never focused.
     el.setAttribute('role', 'status')
     el.setAttribute('aria-live', 'polite')
+    return
+  }
+  if (el.classList.contains('van-dialog')) {
+    // Vant writes the title (or the message) itself into aria-labelledby, which wants an id.
+    const text = el.getAttribute('aria-labelledby')
+    if (text !== null && !el.ownerDocument.getElementById(text)) {
+      el.removeAttribute('aria-labelledby')
+      el.setAttribute('aria-label', text)
+    }
     return
   }
   if (el.hasAttribute('aria-label')) return
@@ -54,9 +64,13 @@ export function activateOnKey(ev: KeyboardEvent): void {
 export function installAccessibility(doc: Document): () => void {
   labelLibraryControls(doc.body)
   const observer = new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) labelLibraryControls(n)
+    for (const r of records) {
+      if (r.type === 'attributes' && r.target instanceof Element) labelLibraryControls(r.target)
+      for (const n of r.addedNodes) if (n instanceof Element) labelLibraryControls(n)
+    }
   })
-  observer.observe(doc.body, { childList: true, subtree: true })
+  // A reused dialog gets its new title through aria-labelledby.
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby'] })
   doc.addEventListener('keydown', activateOnKey)
   return () => {
     observer.disconnect()
