@@ -1,5 +1,6 @@
 // The phone-platform services the client calls. Each has a browser implementation
 // (platform/web) and an in-memory double for tests (platform/memory).
+import type { Stored, StoreKey, StoreValues } from '../storage/keys'
 
 /** One HTTP exchange as the API service sees it. */
 export interface TransportRequest {
@@ -33,11 +34,11 @@ export interface Transport {
   upload(req: UploadRequest): Promise<TransportReply>
 }
 
-/** Persistent store of JSON-able values. Absent keys read as "". Reads return copies. */
+/** Persistent store of JSON-able values, typed per key. Absent keys read as "". Reads return copies. */
 export interface KeyValueStore {
-  get(key: string): unknown
-  set(key: string, value: unknown): void
-  remove(key: string): void
+  get<K extends StoreKey>(key: K): Stored<K>
+  set<K extends StoreKey>(key: K, value: StoreValues[K]): void
+  remove(key: StoreKey): void
   clear(): void
   keys(): string[]
 }
