@@ -14,6 +14,8 @@ export function loadSanitizer(): Promise<void> {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }
+      // Pictures in articles illustrate the text around them; without a description they are skipped.
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     })
     DOMPurify = purifier
   }))

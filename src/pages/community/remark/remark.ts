@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
+import { isWebPicture } from '../../../app/links'
+import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 800
@@ -24,16 +26,6 @@ export interface RemarkPost {
   [key: string]: unknown
 }
 
-/**
- * Addresses the server already holds: http(s), two or more dotted labels, an optional plain path.
- * Anything else (blob:, a port, a "#") is a local picture to upload first.
- */
-const WEB_ADDRESS = /^https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?$/
-
-export function isWebPicture(path: string): boolean {
-  return WEB_ADDRESS.test(path)
-}
-
 /** Characters left in a field, never below 0 even for a longer draft. */
 export function charsLeft(text: unknown, max: number): number {
   return Math.max(0, max - (typeof text === 'string' ? text.length : 0))
@@ -44,8 +36,8 @@ function text(value: unknown): string {
 }
 
 /** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
-export default defineScreen(({ $api, nav, store, settings, clock, platform, log }) => {
-  const user = store.get(KEYS.USER_DATA) as { nickname?: unknown; avatar?: unknown } | ''
+export default defineScreen(({ $api, nav, store, settings, clock, platform, log, isOpen }) => {
+  const user = store.get(KEYS.USER_DATA)
   const state = reactive({
     formData: {
       id: 0,
@@ -70,9 +62,9 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
 
   let press = 0
   let staleTimer: TimerHandle | undefined
+  let progress: UploadProgress = noProgress
   // An answer may arrive after the user left: the post is still saved, but going back then
   // would close the screen beneath.
-  let open = true
 
   function settle(at: number): void {
     state.uploading = state.uploading.filter((p) => p !== at)
@@ -83,11 +75,12 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
     state.sending = false
     state.uploading = []
     clock.clearTimeout(staleTimer)
+    progress.end()
   }
 
   function upImg(path: string, at: number, round: number): void {
     state.uploading.push(at)
-    $api.upImg<{ url?: unknown }>({
+    void $api.upImg<{ url?: unknown }>({
       name: 'unity_image_upload',
       file: path,
       success(res) {
@@ -97,6 +90,7 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
         if (round !== press) return
         settle(at)
         if (!url) return stop(round)
+        progress.uploaded()
         state.imgUrl.push({ url, key: at })
         release(round)
       },
@@ -105,6 +99,9 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
         log.log('remark.upImg', 'refused', at, res.message)
         stop(round)
       },
+    }).then((end) => {
+      // Lost or not sent: the notice goes; the buttons wait for the time-out as before.
+      if (end !== 'ok' && round === press) progress.end()
     })
   }
 
@@ -112,21 +109,26 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
     if (round !== press || state.imgUrl.length !== state.imgList.length) return
     const images = [...state.imgList]
     const post = { ...state.formData, images }
-    $api.post<{ id?: unknown }>({
+    if (isOpen()) progress.saving()
+    void $api.post<{ id?: unknown }>({
       name: 'unity_release',
       datas: post,
       success(res) {
         const id = Number(res.data?.id)
         const saved: RemarkPost = { ...post, id: Number.isFinite(id) && id > 0 ? id : post.id, image: images[0] }
         state.formData = saved
-        store.set(KEYS.REMARK, saved)
         stop(round)
-        if (open) void nav.back()
+        // Once the user has left, nobody reads the hand-off: the next compose would open pre-filled.
+        if (!isOpen()) return
+        store.set(KEYS.REMARK, saved)
+        void nav.back()
       },
       // A refusal has been shown by the API service; everything typed stays.
       complete(res) {
         if (Number(res.code) !== 200) stop(round)
       },
+    }).then(() => {
+      if (round === press) progress.end()
     })
   }
 
@@ -141,6 +143,8 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
     state.sending = true
     const round = ++press
     clock.clearTimeout(staleTimer)
+    progress.end()
+    progress = uploadProgress(platform.ui, state.imgList.filter((path) => !isWebPicture(path)).length)
     // A request that never gets an answer (network down) calls nothing back: free the buttons
     // once the network time-out has surely passed.
     staleTimer = clock.setTimeout(() => stop(round), settings.networkTimeoutMs + 1000)
@@ -169,8 +173,9 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
         : []
     },
     closed() {
-      open = false
       clock.clearTimeout(staleTimer)
+      // The uploads may go on, but the notice must not block the screen beneath.
+      progress.end()
     },
     upImages(release: number) {
       upImages(release)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { KEYS } from '../../../storage/keys'
+import { KEYS, type JsonObject } from '../../../storage/keys'
 
 export const CUT_ROUTE = '/pages/mine/cutImage/cutImage'
 
@@ -93,7 +93,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
         success: (res) => {
           platform.ui.hideLoading()
           const saved = res.data
-          if (saved && typeof saved === 'object' && !Array.isArray(saved)) store.set(KEYS.USER_DATA, saved)
+          if (saved && typeof saved === 'object' && !Array.isArray(saved)) store.set(KEYS.USER_DATA, saved as JsonObject)
           // Without a record the old one stays: an empty one would sign the user out.
           else log.log('detail.save', 'no user record in the reply', saved)
           void nav.back()
