@@ -8,6 +8,9 @@ import type { Plugin } from 'vite'
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
 /** Below this, compressing does not pay for its headers. */
 const MIN_BYTES = 1024
+// Service worker scripts are served as written: the browser's update check must see the file
+// itself change, and a copy beside it could be left behind when it does.
+const AS_WRITTEN = /^(sw|service-worker|workbox-[\w-]+)\.js$/
 
 export function precompress(dir: string): string[] {
   const written: string[] = []
@@ -18,7 +21,7 @@ export function precompress(dir: string): string[] {
         if (!name.startsWith('.')) walk(p)
         continue
       }
-      if (!TEXT.test(name)) continue
+      if (!TEXT.test(name) || AS_WRITTEN.test(name)) continue
       const raw = readFileSync(p)
       if (raw.length < MIN_BYTES) continue
       writeFileSync(p + '.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))

@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Ab3dE_9z.js'), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny-Zx81Qq0_.css'), 'a{color:red}')
   writeFileSync(join(dist, 'assets', 'font-AAAAbbbb.woff2'), Buffer.alloc(4000, 7))
-  writeFileSync(join(dist, 'sw.js'), 'self.x=1')
+  writeFileSync(join(dist, 'sw.js'), 'self.x=1;'.repeat(200))
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"MIRAVELO"}')
   precompress(dist)
   app = await createSimulator({ quiet: true, staticDir: dist })
@@ -37,6 +37,8 @@ describe('build files written compressed', () => {
       'font-AAAAbbbb.woff2', 'index-Ab3dE_9z.js', 'index-Ab3dE_9z.js.br', 'index-Ab3dE_9z.js.gz', 'tiny-Zx81Qq0_.css',
     ])
     expect(readdirSync(dist)).toContain('index.html.br')
+    // The service worker stays as written, so an edited worker is what the update check sees.
+    expect(readdirSync(dist).filter((f) => f.startsWith('sw.js'))).toEqual(['sw.js'])
   })
 })
 
