@@ -19,6 +19,8 @@ export const BUDGETS = {
 }
 
 export const START = 'pages/index/index/index'
+/** Modules the entry imports at once, beside the start screen, without waiting for a screen. */
+export const AT_START = ['src/components/a11y.ts']
 export const HOME = 'pages/home/home'
 const HOMES = new Set([HOME, 'pages/home/newhome'])
 
@@ -70,9 +72,10 @@ export function sizeReport(dist) {
   const entryJs = [...entryFiles].filter((f) => f.endsWith('.js'))
   const entryCss = [...entryFiles].filter((f) => f.endsWith('.css'))
   const all = routes(manifest)
-  const start = new Set([...entryFiles, ...closure(manifest, all.get(START) ?? [])])
-  // Home stays at the bottom of the stack: every other screen opens over it.
-  const underneath = new Set([...start, ...closure(manifest, all.get(HOME) ?? [])])
+  const start = new Set([...entryFiles, ...closure(manifest, [...(all.get(START) ?? []), ...AT_START])])
+  // Home stays at the bottom of the stack: every other screen opens over it. The loader table
+  // of the other screens comes with it.
+  const underneath = new Set([...start, ...closure(manifest, [...(all.get(HOME) ?? []), 'src/app/shell/screens.ts'])])
   const routeRows = [...all].map(([path, keys]) => {
     const own = minus(closure(manifest, keys), HOMES.has(path) || path === START ? start : underneath)
     return { path, bytes: sum(dist, own), files: [...own] }
@@ -119,7 +122,7 @@ export function printSizes(report, out = console.log) {
   out(table([
     ['figure', 'measured', 'budget', ''],
     ['entry JS + entry CSS', `${kb(f.entryJs)} + ${kb(f.entryCss)}`, kb(BUDGETS.entry), mark(f.entryJs + f.entryCss <= BUDGETS.entry)],
-    ['start screen with consent dialog (static)', kb(f.start), kb(BUDGETS.start), mark(f.start <= BUDGETS.start)],
+    ['start screen with consent dialog, and what loads beside it (static)', kb(f.start), kb(BUDGETS.start), mark(f.start <= BUDGETS.start)],
     ['start screen + home (static)', kb(f.homeStatic), kb(BUDGETS.untilHome), mark(f.homeStatic <= BUDGETS.untilHome)],
     ['routes over their own budget', `${rs.filter((r) => r.bytes > BUDGETS.route).length} of ${rs.length}`, '0', mark(rs.every((r) => r.bytes <= BUDGETS.route))],
   ]))

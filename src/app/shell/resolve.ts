@@ -3,10 +3,10 @@ import type { ScreenDef, ScreenResolver } from '../navigator'
 import { findRoute } from '../routes'
 import { ENTRY_ROUTE } from '../launch'
 
-// The loader table of all screens (screens.ts) names every chunk each screen needs, which costs
-// the first chunk several kB: it loads beside the start screen, which has its own loader here.
+// The loader table of all screens (screens.ts) names every chunk each screen needs, which would
+// cost the first chunk several kB: it loads with the first other screen asked for (home's
+// prefetch during the start delay), and the start screen has its own loader here.
 const table = () => import('./screens')
-void table()
 
 export const resolveScreen: ScreenResolver = async (path): Promise<ScreenDef> => {
   if (path !== ENTRY_ROUTE) return (await table()).resolveFromTable(path)
