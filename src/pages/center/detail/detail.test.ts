@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseUrl } from '../../../app/screen'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { createSimulator } from '../../../../server/app'
@@ -271,6 +271,27 @@ describe('placing the order', () => {
     expect(orders(ctx.platform)).toEqual([])
   })
 
+  it('"立即下单": a double tap sends one order; after a lost reply the button is free and retries it under the same key', async () => {
+    const ctx = await open()
+    pick(ctx.state, [1])
+    ctx.model.setTime('2025-03-01 10:30')
+    expect(await doubleTap(ctx.platform.transport, 'order/order', () => ctx.model.placeOrder(), () => ctx.model.ordering.busy)).toEqual(ONE_PER_TAP)
+  })
+
+  it('a second tap while the confirmation is open opens no second one', async () => {
+    const ctx = await open()
+    pick(ctx.state, [1])
+    ctx.model.setTime('2025-03-01 10:30')
+    let answer!: (r: { confirm: boolean; cancel: boolean }) => void
+    ctx.platform.ui.modal = () => new Promise((r) => (answer = r))
+    void ctx.model.placeOrder()
+    void ctx.model.placeOrder()
+    await flush()
+    answer({ confirm: true, cancel: false })
+    await flush()
+    expect(orders(ctx.platform)).toHaveLength(1)
+  })
+
   it('cancel in the confirmation sends nothing and keeps everything entered', async () => {
     const ctx = await open()
     pick(ctx.state, [1])
@@ -349,7 +370,7 @@ describe('placing the order', () => {
     await flush()
     expect(ctx.platform.ui.toasts).toEqual(['到店时间不能早于当前时间'])
     expect(ctx.client.paths()).toEqual(['/pages/center/detail/detail'])
-    expect([ctx.state.timeData, ctx.state.item_category.length, ctx.state.ordering]).toEqual(['2025-03-01 10:30', 1, false])
+    expect([ctx.state.timeData, ctx.state.item_category.length, ctx.model.ordering.busy]).toEqual(['2025-03-01 10:30', 1, false])
   })
 
   it('with no packages the order is never sent', async () => {
