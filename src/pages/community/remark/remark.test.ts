@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blankScreen, flush, openScreen } from '../../../app/testing'
+import { blankScreen, doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import remark, { charsLeft, isWebPicture } from './remark'
@@ -204,15 +204,21 @@ describe('failures', () => {
     expect(model.state.sending).toBe(false)
   })
 
-  it('an upload without an answer frees the buttons after the network time-out', async () => {
+  it('an upload without an answer frees the buttons as soon as it ends, and nothing is posted', async () => {
     const { model, platform } = await open()
     fill(model, ['blob:one'])
     model.upImages(1)
     await flush()
-    expect(model.state.sending).toBe(true)
-    platform.clock.advance(61_000)
-    await flush()
     expect(model.state.sending).toBe(false)
+    expect(releases(platform)).toEqual([])
+  })
+
+  it.each([
+    ['"发布"', 1],
+    ['"存草稿"', 0],
+  ])('%s: a lost post reply frees the buttons; pressing again posts the same post under the same key', async (_label, release) => {
+    const { model, platform } = await open(draft)
+    expect(await doubleTap(platform.transport, 'unity_release', () => model.upImages(release), () => model.state.sending)).toEqual(ONE_PER_TAP)
   })
 })
 

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
-import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 
 export const TITLE_MAX = 20
@@ -44,7 +44,8 @@ function text(value: unknown): string {
 }
 
 /** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
-export default defineScreen(({ $api, nav, store, settings, clock, platform, log }) => {
+export default defineScreen(({ $api, nav, store, platform, log }) => {
+  const publishing = inFlight()
   const user = store.get(KEYS.USER_DATA) as { nickname?: unknown; avatar?: unknown } | ''
   const state = reactive({
     formData: {
@@ -65,95 +66,71 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
     /** Positions whose upload of the current press has not answered yet. */
     uploading: [] as number[],
     /** From a press until the post is saved or something failed. */
-    sending: false,
+    sending: computed((): boolean => publishing.busy),
   })
 
-  let press = 0
-  let staleTimer: TimerHandle | undefined
   // An answer may arrive after the user left: the post is still saved, but going back then
   // would close the screen beneath.
   let open = true
 
-  function settle(at: number): void {
-    state.uploading = state.uploading.filter((p) => p !== at)
-  }
-
-  function stop(round: number): void {
-    if (round !== press) return
-    state.sending = false
-    state.uploading = []
-    clock.clearTimeout(staleTimer)
-  }
-
-  function upImg(path: string, at: number, round: number): void {
+  /** Uploads one local picture; true once the picture has its web address. */
+  async function upImg(path: string, at: number): Promise<boolean> {
     state.uploading.push(at)
-    $api.upImg<{ url?: unknown }>({
+    let url = ''
+    await $api.upImg<{ url?: unknown }>({
       name: 'unity_image_upload',
       file: path,
+      intent: publishing,
       success(res) {
-        const url = typeof res.data?.url === 'string' ? res.data.url : ''
-        // The picture keeps its address even if the user pressed again meanwhile.
+        url = typeof res.data?.url === 'string' ? res.data.url : ''
         if (url && state.imgList[at] === path) state.imgList[at] = url
-        if (round !== press) return
-        settle(at)
-        if (!url) return stop(round)
-        state.imgUrl.push({ url, key: at })
-        release(round)
+        if (url) state.imgUrl.push({ url, key: at })
       },
       // A refused picture ends this press quietly; the next press uploads what is still local.
       fail(res) {
         log.log('remark.upImg', 'refused', at, res.message)
-        stop(round)
       },
     })
+    state.uploading = state.uploading.filter((p) => p !== at)
+    return url !== ''
   }
 
-  function release(round: number): void {
-    if (round !== press || state.imgUrl.length !== state.imgList.length) return
+  async function release(): Promise<void> {
     const images = [...state.imgList]
     const post = { ...state.formData, images }
-    $api.post<{ id?: unknown }>({
+    await $api.post<{ id?: unknown }>({
       name: 'unity_release',
       datas: post,
+      intent: publishing,
       success(res) {
         const id = Number(res.data?.id)
         const saved: RemarkPost = { ...post, id: Number.isFinite(id) && id > 0 ? id : post.id, image: images[0] }
         state.formData = saved
         store.set(KEYS.REMARK, saved)
-        stop(round)
         if (open) void nav.back()
       },
       // A refusal has been shown by the API service; everything typed stays.
-      complete(res) {
-        if (Number(res.code) !== 200) stop(round)
-      },
     })
   }
 
-  function upImages(release_: number): void {
-    if (state.sending) return
+  /** From a press until the post is saved or something failed: uploads first, then the post. */
+  const upImages = publishing.guard(async (release_: number): Promise<void> => {
     $api.isTrueData('title', state.formData.title)
     $api.isTrueData('content', state.formData.content)
     $api.isTrueData('image', state.imgList.length)
     state.formData.is_release = release_
     state.imgUrl = []
     state.uploading = []
-    state.sending = true
-    const round = ++press
-    clock.clearTimeout(staleTimer)
-    // A request that never gets an answer (network down) calls nothing back: free the buttons
-    // once the network time-out has surely passed.
-    staleTimer = clock.setTimeout(() => stop(round), settings.networkTimeoutMs + 1000)
     const list = [...state.imgList]
-    list.forEach((path, at) => {
-      if (isWebPicture(path)) {
+    const uploaded = await Promise.all(
+      list.map((path, at) => {
+        if (!isWebPicture(path)) return upImg(path, at)
         state.imgUrl.push({ url: path, key: at })
-        release(round)
-      } else {
-        upImg(path, at, round)
-      }
-    })
-  }
+        return true
+      }),
+    )
+    if (uploaded.every(Boolean)) await release()
+  })
 
   return {
     state,
@@ -170,10 +147,9 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
     },
     closed() {
       open = false
-      clock.clearTimeout(staleTimer)
     },
     upImages(release: number) {
-      upImages(release)
+      return upImages(release)
     },
     /** The picker's local files, appended in the order chosen. */
     addImages(paths: string[]) {
