@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
+import { uploadPictures } from '../../shared/uploads'
 import { KEYS } from '../../../storage/keys'
 
 export const TITLE_MAX = 20
@@ -73,28 +74,6 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
   // would close the screen beneath.
   let open = true
 
-  /** Uploads one local picture; true once the picture has its web address. */
-  async function upImg(path: string, at: number): Promise<boolean> {
-    state.uploading.push(at)
-    let url = ''
-    await $api.upImg<{ url?: unknown }>({
-      name: 'unity_image_upload',
-      file: path,
-      intent: publishing,
-      success(res) {
-        url = typeof res.data?.url === 'string' ? res.data.url : ''
-        if (url && state.imgList[at] === path) state.imgList[at] = url
-        if (url) state.imgUrl.push({ url, key: at })
-      },
-      // A refused picture ends this press quietly; the next press uploads what is still local.
-      fail(res) {
-        log.log('remark.upImg', 'refused', at, res.message)
-      },
-    })
-    state.uploading = state.uploading.filter((p) => p !== at)
-    return url !== ''
-  }
-
   async function release(): Promise<void> {
     const images = [...state.imgList]
     const post = { ...state.formData, images }
@@ -119,17 +98,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     $api.isTrueData('content', state.formData.content)
     $api.isTrueData('image', state.imgList.length)
     state.formData.is_release = release_
-    state.imgUrl = []
-    state.uploading = []
-    const list = [...state.imgList]
-    const uploaded = await Promise.all(
-      list.map((path, at) => {
-        if (!isWebPicture(path)) return upImg(path, at)
-        state.imgUrl.push({ url: path, key: at })
-        return true
-      }),
-    )
-    if (uploaded.every(Boolean)) await release()
+    if (await uploadPictures($api, publishing, state, () => state.imgList, isWebPicture, log, 'remark.upImg')) await release()
   })
 
   return {
