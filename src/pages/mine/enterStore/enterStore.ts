@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { listFlags, orderList, say, scanMatches, staffList, WRONG_CODE } from '../../shared/staffList'
 
@@ -29,6 +30,9 @@ export default defineScreen((ctx) => {
 
   const load = staffList($api, state)
 
+  const scanning = inFlight()
+  const shelving = inFlight()
+
   function getList(): void {
     state.listData = []
     load({ name: 'warehouse_order_list', query: { order_no: '' }, read: orderList<ArrivingOrder>, fill: (list) => (state.listData = list) })
@@ -46,22 +50,24 @@ export default defineScreen((ctx) => {
     },
 
     /** The scan must read this order's own code before it can be shelved. */
-    async toShelves(item: ArrivingOrder) {
+    toShelves: scanning.guard(async (item: ArrivingOrder) => {
       if (!(await scanMatches(ctx, item.order_no, 'enterStore.toShelves'))) return
       state.choseData = item
       state.panelShow = true
-    },
+    }),
 
     closePanel() {
       state.panelShow = false
     },
 
-    warehose() {
+    shelving,
+    warehose: shelving.guard(async () => {
       const item = state.choseData
       if (!item) return
       $api.isTrueData('content', state.warehouse_no)
-      $api.post({
+      await $api.post({
         name: 'order_shelves',
+        intent: shelving,
         datas: { order_no: item.order_no, warehouse_no: state.warehouse_no },
         success(res) {
           say($api, res)
@@ -69,6 +75,6 @@ export default defineScreen((ctx) => {
           getList()
         },
       })
-    },
+    }),
   }
 })

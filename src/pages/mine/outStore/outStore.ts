@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, type StaffMember } from '../../shared/handover'
 import { idOrZero, listFlags, orderList, scanMatches, staffList } from '../../shared/staffList'
@@ -52,6 +53,8 @@ export default defineScreen((ctx) => {
     load({ name: 'warehouse_waiting_order_list', query: { status: index }, read: orderList<OutgoingOrder>, fill: (list) => (state.listData = list) })
   }
 
+  const scanning = inFlight()
+
   function openPanel(item: OutgoingOrder): void {
     state.choseData = item
     panel.getRoles()
@@ -72,24 +75,25 @@ export default defineScreen((ctx) => {
     },
 
     /** The scan must read this order's own code before it is handed over. */
-    async orderPicks(item: OutgoingOrder) {
+    orderPicks: scanning.guard(async (item: OutgoingOrder) => {
       if (await scanMatches(ctx, item.order_no, 'outStore.orderPicks')) openPanel(item)
-    },
+    }),
 
     /** Changes the courier or time of a delivery not yet picked up; the items are already packed, so no scan. */
     changeDelivery(item: OutgoingOrder) {
       openPanel(item)
     },
 
-    upStore() {
+    sending: panel.sending,
+    upStore: panel.sending.guard(async () => {
       const item = state.choseData
       if (!item) return
       const role = panel.courier()
-      panel.send(
+      await panel.send(
         'warehouse_to_store',
         { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: state.timeData },
         () => getList(state.choseIndex),
       )
-    },
+    }),
   }
 })
