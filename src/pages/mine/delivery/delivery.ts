@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { listFlags, orderList, say, scanMatches, staffList, WRONG_CODE } from '../../shared/staffList'
 
@@ -39,10 +40,14 @@ export default defineScreen((ctx) => {
     load({ name: 'delivety_order_list', query: { status }, read: orderList<DeliveryJob>, fill: (list) => (state.listData = list) })
   }
 
-  function confirmJob(name: 'order_pick' | 'order_delivety', item: DeliveryJob): void {
-    $api.post({
+  // From the scan to the end of its request: one job confirmation at a time.
+  const confirming = inFlight()
+
+  function confirmJob(name: 'order_pick' | 'order_delivety', item: DeliveryJob): Promise<unknown> {
+    return $api.post({
       name,
       datas: { order_no: item.order_no },
+      intent: confirming,
       success(res) {
         say($api, res)
         getList(state.choseIndex)
@@ -62,13 +67,14 @@ export default defineScreen((ctx) => {
     },
 
     /** "扫码取货" */
-    async orderPick(item: DeliveryJob) {
-      if (await scanMatches(ctx, item.order_no, 'delivery.orderPick')) confirmJob('order_pick', item)
-    },
+    confirming,
+    orderPick: confirming.guard(async (item: DeliveryJob) => {
+      if (await scanMatches(ctx, item.order_no, 'delivery.orderPick')) await confirmJob('order_pick', item)
+    }),
 
     /** "扫码送达" */
-    async orderPicks(item: DeliveryJob) {
-      if (await scanMatches(ctx, item.order_no, 'delivery.orderPicks')) confirmJob('order_delivety', item)
-    },
+    orderPicks: confirming.guard(async (item: DeliveryJob) => {
+      if (await scanMatches(ctx, item.order_no, 'delivery.orderPicks')) await confirmJob('order_delivety', item)
+    }),
   }
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { listFlags, orderList, say, staffList } from '../../shared/staffList'
 
@@ -24,6 +25,8 @@ export default defineScreen(({ $api, platform, log }) => {
 
   const load = staffList($api, state)
 
+  const confirming = inFlight()
+
   function getList(): void {
     state.listData = []
     load({ name: 'reservation_list', read: orderList<Reservation>, fill: (list) => (state.listData = list) })
@@ -40,19 +43,21 @@ export default defineScreen(({ $api, platform, log }) => {
       getList()
     },
 
-    async confirm(item: Reservation) {
+    confirming,
+    confirm: confirming.guard(async (item: Reservation) => {
       const { confirm } = await platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION })
       if (!confirm) return
       log.log('reservation.confirm', item.id, item.order_no)
-      $api.get({
+      await $api.get({
         name: 'reservation_confirm',
         id: item.id,
+        intent: confirming,
         success(res) {
           // A first confirmation may leave the entry in the list; the message tells what happened.
           say($api, res)
           getList()
         },
       })
-    },
+    }),
   }
 })
