@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 
@@ -63,6 +64,8 @@ export default defineScreen(({ $api, nav, store }) => {
     state.isAll = state.cartList.length > 0 && state.cartList.every((r) => r.checked)
   }
 
+  const deleting = inFlight()
+  const settling = inFlight()
   return {
     state,
     total: (): number => cartTotal(state.cartList),
@@ -90,9 +93,11 @@ export default defineScreen(({ $api, nav, store }) => {
         },
       })
     },
-    delCart(id: number, index: number): void {
-      $api.post({
+    deleting,
+    delCart: deleting.guard(async (id: number, index: number): Promise<void> => {
+      await $api.post({
         name: 'shop_cart_del',
+        intent: deleting,
         datas: { cart_id: id },
         success: () => {
           // The list may have been reloaded meanwhile: remove by id, the index only picks among equals.
@@ -101,7 +106,7 @@ export default defineScreen(({ $api, nav, store }) => {
           syncAll()
         },
       })
-    },
+    }),
     isAllFn(): void {
       state.isAll = !state.isAll
       for (const r of state.cartList) r.checked = state.isAll
@@ -112,18 +117,20 @@ export default defineScreen(({ $api, nav, store }) => {
       row.checked = !row.checked
       syncAll()
     },
-    goPayFn(): void {
+    settling,
+    goPayFn: settling.guard(async (): Promise<void> => {
       const ids = state.cartList.filter((r) => r.checked).map((r) => r.id).join(',')
       if (!ids) $api.showToast('请选择商品')
-      $api.post({
+      await $api.post({
         name: 'get_goods_specs_stock',
+        intent: settling,
         datas: { cart_id: ids, type: 'cart' },
         success: (res) => {
           store.set(KEYS.CARTLIST, res.data)
           void nav.push(PAY_ROUTE)
         },
       })
-    },
+    }),
     goShop(): void {
       void nav.back()
     },
