@@ -9,7 +9,7 @@ import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/cata
 import { bearerToken, requireUser, sessionUser, type Ctx, type Handlers } from './context'
 import { envelope, Fail, fail, type Envelope } from './envelope'
 import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
-import { loseReply, registerControl, registerReplyLoss, type Forced } from './control'
+import { Holds, loseReply, registerControl, registerReplyLoss, type Forced } from './control'
 import { registerIdempotency, ReplyMemory } from './idempotency'
 import { registerPages } from './pages'
 import { ENV_BASES, ENVS, createWorld, type EnvName, type World } from './world'
@@ -38,6 +38,8 @@ export interface SimState {
   files: FileStore
   latencyMs: number
   failures: Forced[]
+  /** Replies held back by the control switch. */
+  holds: Holds
   /** First replies by Idempotency-Key. */
   replies: ReplyMemory
   log(line: string): void
@@ -86,6 +88,8 @@ function flatQuery(q: unknown): Record<string, string> {
   return out
 }
 
+const MAX_FILES = 3
+
 async function readMultipart(req: FastifyRequest, fileField: string) {
   if (!req.isMultipart()) fail('请使用表单方式上传图片')
   const fields: Record<string, unknown> = {}
@@ -98,8 +102,12 @@ async function readMultipart(req: FastifyRequest, fileField: string) {
       } else fields[part.fieldname] = part.value
     }
   } catch (e) {
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过10MB')
-    throw e
+    // Whatever goes wrong while reading the form is the sender's input, never a server fault.
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过10MB')
+    if (code === 'FST_FILES_LIMIT') fail(`一次最多上传${MAX_FILES}个文件`)
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail('表单字段过多')
+    fail('上传数据不完整，请重新上传')
   }
   return { fields, file }
 }
@@ -116,12 +124,14 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     files: new FileStore(),
     latencyMs: 0,
     failures: [],
+    holds: new Holds(),
     replies: new ReplyMemory(),
     log,
     reset(env) {
       for (const e of env ? [env] : ENVS) state.worlds[e] = createWorld(e)
       if (!env) state.files.clear()
       state.replies.clear()
+      state.holds.release()
     },
   }
   app.decorate('sim', state)
@@ -137,7 +147,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
       done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
     }
   })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, fieldSize: 100_000 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES, fields: 20, fieldSize: 100_000 } })
 
   registerIdempotency(app, state.replies, Object.values(ENV_BASES))
   registerReplyLoss(app)
@@ -151,6 +161,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
 
   const handle = (env: EnvName, name: string, fileField?: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     if (state.latencyMs) await sleep(state.latencyMs)
+    const held = state.holds.gate(env, name)
+    const answer = held && (await held)
+    if (answer) return answer
     const forced = takeFailure(state, env, name)
     if (forced?.lost) loseReply(req)
     else if (forced?.broken) return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')

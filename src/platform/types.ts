@@ -1,5 +1,6 @@
 // The phone-platform services the client calls. Each has a browser implementation
 // (platform/web) and an in-memory double for tests (platform/memory).
+import type { Stored, StoreKey, StoreValues } from '../storage/keys'
 
 /** One HTTP exchange as the API service sees it. */
 export interface TransportRequest {
@@ -33,11 +34,11 @@ export interface Transport {
   upload(req: UploadRequest): Promise<TransportReply>
 }
 
-/** Persistent store of JSON-able values. Absent keys read as "". Reads return copies. */
+/** Persistent store of JSON-able values, typed per key. Absent keys read as "". Reads return copies. */
 export interface KeyValueStore {
-  get(key: string): unknown
-  set(key: string, value: unknown): void
-  remove(key: string): void
+  get<K extends StoreKey>(key: K): Stored<K>
+  set<K extends StoreKey>(key: K, value: StoreValues[K]): void
+  remove(key: StoreKey): void
   clear(): void
   keys(): string[]
 }
@@ -110,9 +111,25 @@ export interface Log {
   log(place: string, ...values: unknown[]): void
 }
 
-/** Camera-only scanner. Resolves with the text read, or null when the user cancels. */
+/** What a screen made of one code read while the camera stays open; `ok` picks the signal. */
+export interface ScanOutcome {
+  ok: boolean
+  /** A short line shown in the camera view (the server's message, a refusal). */
+  text?: string
+}
+
+/**
+ * Camera-only scanner. Where there is no camera, or it is refused, the code can be typed by
+ * hand; typed text comes back exactly as a read one would.
+ */
 export interface Scanner {
+  /** Resolves with the text read, or null when the user cancels. */
   scan(): Promise<string | null>
+  /**
+   * Keeps the camera open and hands each code read to `onCode`, one at a time, until the user
+   * closes it; resolves then.
+   */
+  scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome): Promise<void>
 }
 
 export type PaymentResult = { ok: true } | { ok: false; reason: string }

@@ -26,3 +26,55 @@ export const KEYS = {
 } as const
 
 export type StoreKey = keyof typeof KEYS
+
+/** A JSON object as the server sent it or a screen built it; readers check the members they use. */
+export interface JsonObject {
+  [member: string]: unknown
+}
+
+/**
+ * What each key holds, as its writers write it. The store does not check values on read (an
+ * older client or a hand-edited store may hold anything), so readers of records still test
+ * what they rely on; these types stop a writer from putting the wrong kind of value there.
+ */
+export interface StoreValues {
+  TOKEN: string
+  /** The `data` of `get_user_info`. */
+  USER_DATA: JsonObject
+  /** One of the three API bases; empty means production. */
+  DEV: string
+  DEVELOP: string
+  FIRST_AGREE: boolean
+  /** The `data` of `tabbar`. */
+  CONFIG: JsonObject
+  /** The `data` of `page`. */
+  INDEXPAGE: JsonObject
+  MINE: JsonObject
+  /** One community post. */
+  REMARK: JsonObject
+  /** The cities of `centerList`, each with its stores. */
+  OLD_CITY: JsonObject[]
+  /** The `data` of `order_detail`. */
+  ORDERDEL: JsonObject
+  /** The shop order to pay: amount and order number. */
+  ORDERPAY: { totalPrice?: number | string; order_no?: string | number }
+  /** The route the cart or goods detail pushes when shown. */
+  DIRECT: string
+  /** The `data` of `get_goods_specs_stock`. */
+  CARTLIST: JsonObject
+  /** The parts of a goods item sold as a set, each with the chosen `num`. */
+  IS_SET: JsonObject[]
+  POINTS: number
+  /** One address-book entry. */
+  ADDRESS: JsonObject
+  ADDRESS_DATA: JsonObject
+  /** The region picker's positions: province, city, area. */
+  ADDRESS_INDEX: number[]
+  CUTIMG: string
+  NEWAVATAR: string
+  INVOICE: JsonObject
+  TAKEORDER: JsonObject
+}
+
+/** What a read gives: the value written, or "" when the key is absent. */
+export type Stored<K extends StoreKey> = StoreValues[K] | ''

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStore } from '../platform/types'
 import { LocalStore, MemoryStore } from './kv'
+import { KEYS } from './keys'
 
 /** A Storage over a map; `failing` names the operations that throw. */
 class FakeStorage implements Storage {
@@ -34,9 +35,19 @@ class FakeStorage implements Storage {
   }
 }
 
+/** The stores' mechanics hold for any key and value; the per-key types are checked by the compiler. */
+interface AnyKeyStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+const anyKey = (store: KeyValueStore): AnyKeyStore => store as unknown as AnyKeyStore
+
 describe.each([
-  ['MemoryStore', (): KeyValueStore => new MemoryStore()],
-  ['LocalStore', (): KeyValueStore => new LocalStore(new FakeStorage())],
+  ['MemoryStore', (): AnyKeyStore => anyKey(new MemoryStore())],
+  ['LocalStore', (): AnyKeyStore => anyKey(new LocalStore(new FakeStorage()))],
 ])('%s', (_name, make) => {
   it('reads an absent key as the empty text, keys compared exactly', () => {
     const store = make()
@@ -131,5 +142,21 @@ describe('LocalStore over the browser storage', () => {
     expect(store.get('TOKEN')).toBe('t')
     store.clear()
     expect(store.keys()).toEqual([])
+  })
+})
+
+describe('store types', () => {
+  it('give each key the type of its value, and refuse unknown keys', () => {
+    const store: KeyValueStore = new MemoryStore()
+    // @ts-expect-error the token is a text
+    store.set(KEYS.TOKEN, 1)
+    // @ts-expect-error the points are a number
+    store.set(KEYS.POINTS, '12')
+    // @ts-expect-error no such key
+    store.get('TOKN')
+    store.set(KEYS.POINTS, 12)
+    const points: number | '' = store.get(KEYS.POINTS)
+    const absent: string = store.get(KEYS.CUTIMG)
+    expect([points, absent]).toEqual([12, ''])
   })
 })

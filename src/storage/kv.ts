@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
+import type { Stored, StoreKey, StoreValues } from './keys'
 
 function copy(value: unknown): unknown {
   return value === undefined ? '' : JSON.parse(JSON.stringify(value))
@@ -8,10 +9,13 @@ function copy(value: unknown): unknown {
 export class MemoryStore implements KeyValueStore {
   private data = new Map<string, string>()
 
+  get<K extends StoreKey>(key: K): Stored<K>
+  get(key: string): unknown
   get(key: string): unknown {
     const raw = this.data.get(key)
     return raw === undefined ? '' : JSON.parse(raw)
   }
+  // Typed per key through KeyValueStore; tests may plant any value, as an older client could have left.
   set(key: string, value: unknown): void {
     this.data.set(key, JSON.stringify(value === undefined ? '' : value))
   }
@@ -49,6 +53,7 @@ export class LocalStore implements KeyValueStore {
         for (let i = 0; i < this.storage.length; i++) {
           const k = this.storage.key(i)
           const raw = k === null ? null : this.storage.getItem(k)
+          // Whatever is there is carried over as it is, known key or not.
           if (k !== null && raw !== null) this.fallback.set(k, parse(raw))
         }
       } catch {
@@ -59,16 +64,17 @@ export class LocalStore implements KeyValueStore {
     return this.fallback
   }
 
-  get(key: string): unknown {
+  get<K extends StoreKey>(key: K): Stored<K> {
     if (this.fallback) return this.fallback.get(key)
     try {
       const raw = this.storage.getItem(key)
-      return raw === null ? '' : parse(raw)
+      // Not checked against the key's type: readers test what they use.
+      return raw === null ? '' : (parse(raw) as Stored<K>)
     } catch (err) {
       return this.degrade(err).get(key)
     }
   }
-  set(key: string, value: unknown): void {
+  set<K extends StoreKey>(key: K, value: StoreValues[K]): void {
     if (this.fallback) return this.fallback.set(key, value)
     // A value that is not JSON-able is the caller's fault, not the storage's: it must not switch us to memory.
     const raw = JSON.stringify(copy(value))
@@ -78,7 +84,7 @@ export class LocalStore implements KeyValueStore {
       this.degrade(err).set(key, value)
     }
   }
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     if (this.fallback) return this.fallback.remove(key)
     try {
       this.storage.removeItem(key)

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
-import { KEYS } from './keys'
+import { KEYS, type JsonObject } from './keys'
 
 // The ways a session starts and ends. Each runs its whole sequence in order.
 
@@ -7,7 +7,7 @@ export const HOME_ROUTE = '/pages/home/home'
 export const START_ROUTE = '/pages/index/index/index'
 
 export interface SessionPorts {
-  api: { token: string; setDev: string | undefined; get(req: any): void }
+  api: { token: string; setDev: string | undefined; get(req: any): void; endSession(): void }
   store: KeyValueStore
   routes: { relaunch(url: string): unknown }
 }
@@ -18,7 +18,7 @@ export function signIn(p: SessionPorts, token: string, done?: (user: unknown) =>
   p.store.set(KEYS.TOKEN, token)
   p.api.get({
     name: 'get_user_info',
-    success: (res: { data: unknown }) => {
+    success: (res: { data: JsonObject }) => {
       p.store.set(KEYS.USER_DATA, res.data)
       done?.(res.data)
     },
@@ -30,7 +30,7 @@ export function signOut(p: SessionPorts): void {
   p.store.remove(KEYS.TOKEN)
   p.store.remove(KEYS.USER_DATA)
   p.store.remove(KEYS.MINE)
-  p.api.token = ''
+  p.api.endSession()
   p.routes.relaunch(HOME_ROUTE)
 }
 
@@ -44,7 +44,7 @@ export function expireSession(p: SessionPorts): void {
   const dev = p.store.get(KEYS.DEV)
   p.store.clear()
   p.store.set(KEYS.DEV, dev)
-  p.api.token = ''
+  p.api.endSession()
   p.routes.relaunch(HOME_ROUTE)
 }
 
@@ -52,7 +52,7 @@ export function expireSession(p: SessionPorts): void {
 export function switchEnvironment(p: SessionPorts, base: string): void {
   p.store.clear()
   p.store.set(KEYS.DEV, base)
-  p.api.token = ''
+  p.api.endSession()
   p.api.setDev = base
   p.routes.relaunch(HOME_ROUTE)
 }
@@ -63,6 +63,6 @@ export function switchEnvironmentAtLogin(p: SessionPorts, base: string): void {
   p.store.clear()
   p.store.set(KEYS.DEV, base)
   p.store.set(KEYS.DEVELOP, develop)
-  p.api.token = ''
+  p.api.endSession()
   p.routes.relaunch(START_ROUTE)
 }

@@ -7,6 +7,7 @@ import { CART_ROUTE, ORDERS_ROUTE, listAfterPoints, listPrice } from '../shop/sh
 import type { Category, GoodsListData, ShopGoods } from '../shop/shop/shop'
 import { minePart, mineState } from './parts/mine'
 import type { HomeHost } from './parts/part'
+import { listAt, records, wholeList } from '../shared/list'
 
 export const COMMUNITY_ROUTE = '/pages/community/index/index'
 export const WEB_VIEW_ROUTE = '/pages/index/webView/webView'
@@ -32,7 +33,6 @@ export const REFRESH_MS = 1000
 const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const cached = (v: unknown): Record<string, any> => (isObject(v) ? v : {})
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
-const listOf = (v: unknown): Array<Record<string, any>> => (Array.isArray(v) ? v.filter(isObject) : [])
 
 export function tabItems(config: unknown): Array<Record<string, any>> {
   const list = isObject(config) && Array.isArray(config.index_tabbar) ? config.index_tabbar : []
@@ -76,12 +76,14 @@ export default defineScreen((ctx) => {
       cru: 0,
       goodList: {} as Partial<GoodsListData>,
       refresh: false as RefreshState,
+      loadFailed: false,
     },
     farm: {
       treeCategory: [] as Array<Record<string, any>>,
       treeList: [] as Array<Record<string, any>>,
       cru: 0,
       refresh: false as RefreshState,
+      loadFailed: false,
     },
     warehousing: {
       indexPage: cached(store.get(KEYS.INDEXPAGE)),
@@ -115,24 +117,38 @@ export default defineScreen((ctx) => {
   }
 
   // ---- shop ----
+  // Goods and trees of the category chosen last: a late reply for a category left is dropped.
+  const shopGoods = wholeList<typeof state.shop, ShopGoods>($api, {
+    state: state.shop,
+    name: 'shop_goods_list',
+    query: () => ({ category_id: state.shop.cru }),
+    read: listAt('list'),
+    failed: 'loadFailed',
+    filled(list, data) {
+      state.shop.goodList = { ...cached(data), list }
+      const points = Number(state.shop.goodList.points)
+      store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
+    },
+  })
+  const trees = wholeList<typeof state.farm, Record<string, any>>($api, {
+    state: state.farm,
+    name: 'shop_fruit_list',
+    query: () => ({ category_id: state.farm.cru }),
+    read: listAt('list'),
+    items: 'treeList',
+    failed: 'loadFailed',
+    keepWhileLoading: true,
+  })
+
   function getShopGoodList(): void {
-    $api.get<GoodsListData>({
-      name: 'shop_goods_list',
-      category_id: state.shop.cru,
-      success(res) {
-        const data = cached(res.data) as Partial<GoodsListData>
-        state.shop.goodList = { ...data, list: Array.isArray(data.list) ? data.list : [] }
-        const points = Number(data.points)
-        store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
-      },
-    })
+    shopGoods.load()
   }
 
   function getShopCategory(): void {
     $api.get<{ category_list: Category[] }>({
       name: 'shop_category',
       success(res) {
-        const list = listOf(res.data?.category_list) as Category[]
+        const list = records<Category>(res.data?.category_list)
         state.shop.category_list = list
         if (!list.length) return
         state.shop.cru = list[0]!.id
@@ -143,27 +159,21 @@ export default defineScreen((ctx) => {
 
   // ---- farm ----
   function getTreeList(): void {
-    $api.get({
-      name: 'shop_fruit_list',
-      category_id: state.farm.cru,
-      success(res) {
-        state.farm.treeList = listOf(cached(res.data).list)
-      },
-    })
+    trees.load()
   }
 
   function getFarm(): void {
     $api.get({
       name: 'orchard_category',
       success(res) {
-        const list = listOf(cached(res.data).category_list)
+        const list = records<Record<string, any>>(cached(res.data).category_list)
         // Tree categories may already have arrived from an earlier load; orchard ones go first.
         state.farm.treeCategory = list
         state.farm.cru = list.length ? list[0]!.id : 0
         $api.get({
           name: 'tree_category',
           success(r) {
-            state.farm.treeCategory = [...state.farm.treeCategory, ...listOf(cached(r.data).category_list)]
+            state.farm.treeCategory = [...state.farm.treeCategory, ...records<Record<string, any>>(cached(r.data).category_list)]
           },
         })
         getTreeList()

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
+import { records } from './list'
 
 // What booking and the retrieval sheet share: an address from the address book, the courier
 // fare pre-check with its pick-up days and slots, and the date-time and slot sheets.
@@ -69,7 +70,7 @@ export function pickup(ctx: ScreenContext, state: PickupState, opts: PickupOptio
       },
       success(res) {
         const d = res.data && typeof res.data === 'object' ? res.data : {}
-        state.timeList = Array.isArray(d.pickupSliceTimes) ? d.pickupSliceTimes : []
+        state.timeList = records(d.pickupSliceTimes)
         opts.answered?.(d)
       },
       fail(res) {

@@ -22,6 +22,8 @@ export async function uploadPictures(
   onServer: (path: string) => boolean,
   log: Log,
   place: string,
+  /** Called as each upload answers with its address. */
+  onUploaded: () => void = () => undefined,
 ): Promise<boolean> {
   track.imgUrl = []
   track.uploading = []
@@ -40,7 +42,9 @@ export async function uploadPictures(
         url = typeof res.data?.url === 'string' ? res.data.url : ''
         const list = pictures()
         if (url && list[at] === path) list[at] = url
-        if (url) track.imgUrl.push({ url, key: at })
+        if (!url) return
+        track.imgUrl.push({ url, key: at })
+        onUploaded()
       },
       fail(res) {
         log.log(place, 'refused', at, res.message)

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { blankScreen, doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
+import { blankScreen, doubleTap, flush, holdReplies, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
-import remark, { charsLeft, isWebPicture } from './remark'
+import { isWebPicture } from '../../../app/links'
+import remark, { charsLeft } from './remark'
 
 const FEED = '/pages/community/index/index'
 const REMARK = '/pages/community/remark/remark'
@@ -67,7 +68,10 @@ describe('a picture already on the server', () => {
     ['http://a.b-c.cn/p/x_1.jpg?w=1&h=2', true],
     ['http://cdn.cn', true],
     ['https://localhost/a.png', false],
-    ['http://a.cn:8080/a.png', false],
+    ['http://a.cn:8080/a.png', true],
+    ['http://127.0.0.1:41234/media/photo.svg?t=a', true],
+    ['ftp://a.cn:21/a.png', false],
+    ['http://a.cn:/a.png', false],
     ['https://a.cn/a.png#x', false],
     ['blob:http://localhost/1f3a', false],
     ['ftp://a.cn/a.png', false],
@@ -123,6 +127,21 @@ describe('sending', () => {
     expect(client.paths()).toEqual([FEED])
   })
 
+  it('publishing with a slow reply and going back at once hands nothing to the next compose', async () => {
+    let held: ReturnType<typeof holdReplies> | undefined
+    const { model, platform, client } = await open(draft, (p) => (held = holdReplies(p.transport, 'unity_release', saved(42))))
+    model.upImages(1)
+    await client.nav.back()
+    await held!.answer()
+    expect(releases(platform)).toHaveLength(1)
+    expect(platform.store.get(KEYS.REMARK)).toBe('')
+    expect(client.paths()).toEqual([FEED])
+    // The next 发布 opens an empty form.
+    await client.nav.push(REMARK)
+    await flush()
+    expect((client.nav.top!.model as ReturnType<typeof remark>).state.formData.id).not.toBe(42)
+  })
+
   it('sends once, after the last upload, in grid order whatever order uploads finish', async () => {
     let up!: ReturnType<typeof heldUploads>
     const { model, platform, client } = await open(undefined, (p) => {
@@ -133,10 +152,15 @@ describe('sending', () => {
     model.upImages(1)
     await flush()
     expect(up.pending()).toEqual(['blob:one', 'blob:two', 'blob:three'])
+    expect(platform.ui.loading).toBe('上传中 1/3')
     await up.answer('blob:three')
     await up.answer('blob:one')
+    expect(platform.ui.loading).toBe('上传中 3/3')
     expect(releases(platform)).toHaveLength(0)
     await up.answer('blob:two')
+    // The notice counted the pictures, said it saves, and is gone once the post is saved.
+    expect(platform.ui.loadingShown).toEqual(['上传中 1/3', '上传中 2/3', '上传中 3/3', '保存中...'])
+    expect(platform.ui.loading).toBeNull()
     const sent = ['blob:one', 'blob:two', 'blob:three'].map(uploaded)
     expect(releases(platform).map((r) => (r.body as { images: string[] }).images)).toEqual([sent])
     expect(platform.store.get(KEYS.REMARK)).toMatchObject({ id: 900, image: sent[0], nickname: USER.nickname })
@@ -181,6 +205,7 @@ describe('failures', () => {
     await up.answer('blob:two', false)
     expect(releases(platform)).toHaveLength(0)
     expect(platform.ui.toasts).toEqual([])
+    expect(platform.ui.loading).toBeNull()
     expect(model.state.imgList).toEqual([uploaded('blob:one'), 'blob:two'])
     expect(model.state.sending).toBe(false)
 
@@ -197,6 +222,8 @@ describe('failures', () => {
     model.upImages(0)
     await flush()
     expect(platform.ui.toasts).toEqual(['已发布的帖子不能存为草稿'])
+    expect(platform.ui.loadingShown).toEqual(['保存中...'])
+    expect(platform.ui.loading).toBeNull()
     expect(model.state.formData).toMatchObject({ title: '周末整理', content: '衣柜清空了' })
     expect(model.state.imgList).toEqual(WEB)
     expect(platform.store.get(KEYS.REMARK)).toBe('')
@@ -210,6 +237,8 @@ describe('failures', () => {
     model.upImages(1)
     await flush()
     expect(model.state.sending).toBe(false)
+    // The lost upload has ended: its notice does not block the screen.
+    expect(platform.ui.loading).toBeNull()
     expect(releases(platform)).toEqual([])
   })
 

@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
-import { uploadPictures } from '../../shared/uploads'
 import { KEYS } from '../../../storage/keys'
+import { isWebPicture } from '../../../app/links'
+import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
+import { uploadPictures } from '../../shared/uploads'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 800
@@ -25,16 +27,6 @@ export interface RemarkPost {
   [key: string]: unknown
 }
 
-/**
- * Addresses the server already holds: http(s), two or more dotted labels, an optional plain path.
- * Anything else (blob:, a port, a "#") is a local picture to upload first.
- */
-const WEB_ADDRESS = /^https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?$/
-
-export function isWebPicture(path: string): boolean {
-  return WEB_ADDRESS.test(path)
-}
-
 /** Characters left in a field, never below 0 even for a longer draft. */
 export function charsLeft(text: unknown, max: number): number {
   return Math.max(0, max - (typeof text === 'string' ? text.length : 0))
@@ -45,9 +37,9 @@ function text(value: unknown): string {
 }
 
 /** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
-export default defineScreen(({ $api, nav, store, platform, log }) => {
+export default defineScreen(({ $api, nav, store, platform, log, isOpen }) => {
   const publishing = inFlight()
-  const user = store.get(KEYS.USER_DATA) as { nickname?: unknown; avatar?: unknown } | ''
+  const user = store.get(KEYS.USER_DATA)
   const state = reactive({
     formData: {
       id: 0,
@@ -70,13 +62,12 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     sending: computed((): boolean => publishing.busy),
   })
 
-  // An answer may arrive after the user left: the post is still saved, but going back then
-  // would close the screen beneath.
-  let open = true
+  let progress: UploadProgress = noProgress
 
   async function release(): Promise<void> {
     const images = [...state.imgList]
     const post = { ...state.formData, images }
+    if (isOpen()) progress.saving()
     await $api.post<{ id?: unknown }>({
       name: 'unity_release',
       datas: post,
@@ -85,8 +76,10 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
         const id = Number(res.data?.id)
         const saved: RemarkPost = { ...post, id: Number.isFinite(id) && id > 0 ? id : post.id, image: images[0] }
         state.formData = saved
+        // Once the user has left, nobody reads the hand-off: the next compose would open pre-filled.
+        if (!isOpen()) return
         store.set(KEYS.REMARK, saved)
-        if (open) void nav.back()
+        void nav.back()
       },
       // A refusal has been shown by the API service; everything typed stays.
     })
@@ -98,7 +91,14 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     $api.isTrueData('content', state.formData.content)
     $api.isTrueData('image', state.imgList.length)
     state.formData.is_release = release_
-    if (await uploadPictures($api, publishing, state, () => state.imgList, isWebPicture, log, 'remark.upImg')) await release()
+    progress.end()
+    progress = uploadProgress(platform.ui, state.imgList.filter((path) => !isWebPicture(path)).length)
+    try {
+      const uploaded = await uploadPictures($api, publishing, state, () => state.imgList, isWebPicture, log, 'remark.upImg', () => progress.uploaded())
+      if (uploaded) await release()
+    } finally {
+      progress.end()
+    }
   })
 
   return {
@@ -115,7 +115,8 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
         : []
     },
     closed() {
-      open = false
+      // The uploads may go on, but the notice must not block the screen beneath.
+      progress.end()
     },
     upImages(release: number) {
       return upImages(release)

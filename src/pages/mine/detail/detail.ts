@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
-import { KEYS } from '../../../storage/keys'
+import { KEYS, type JsonObject } from '../../../storage/keys'
 
 export const CUT_ROUTE = '/pages/mine/cutImage/cutImage'
 
@@ -97,7 +97,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
           datas: { nickname: u.nickname, gender: u.gender, birthday: u.birthday },
           success: (res) => {
             const saved = res.data
-            if (saved && typeof saved === 'object' && !Array.isArray(saved)) store.set(KEYS.USER_DATA, saved)
+            if (saved && typeof saved === 'object' && !Array.isArray(saved)) store.set(KEYS.USER_DATA, saved as JsonObject)
             // Without a record the old one stays: an empty one would sign the user out.
             else log.log('detail.save', 'no user record in the reply', saved)
             void nav.back()

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
-import { listFlags, orderList, say, scanMatches, staffList, WRONG_CODE } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** An order that has arrived at the warehouse and waits for a shelf. */
 export interface ArrivingOrder {
@@ -28,14 +29,13 @@ export default defineScreen((ctx) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const list = wholeList<typeof state, ArrivingOrder>($api, { state, ...FLAG_FIELDS, name: 'warehouse_order_list', query: () => ({ order_no: '' }), read: orderListOf, items: 'listData' })
 
   const scanning = inFlight()
   const shelving = inFlight()
 
   function getList(): void {
-    state.listData = []
-    load({ name: 'warehouse_order_list', query: { order_no: '' }, read: orderList<ArrivingOrder>, fill: (list) => (state.listData = list) })
+    list.load()
   }
 
   return {

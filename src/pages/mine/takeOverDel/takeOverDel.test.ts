@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { blankScreen, doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
-import takeOverDel, { isUploaded, itemSummary, payable } from './takeOverDel'
+import { isWebPicture } from '../../../app/links'
+import takeOverDel, { itemSummary, payable } from './takeOverDel'
 
 const LIST = '/pages/mine/takeOver/takeOver'
 const DETAIL = '/pages/mine/takeOverDel/takeOverDel'
@@ -58,13 +59,13 @@ describe('which photos count as already uploaded', () => {
     ['https://img.miravelo.cn/a.png', true],
     ['http://a.b-c.cn/p/x_1.jpg?w=1&h=2', true],
     ['http://cdn.cn', true],
-    ['http://img.miravelo.cn:8080/a.png', false],
+    ['http://img.miravelo.cn:8080/a.png', true],
     ['https://img.miravelo.cn/a.png#top', false],
     ['http://localhost/a.png', false],
     ['blob:http://127.0.0.1:8100/8f0c', false],
     ['/uploads/a.png', false],
   ])('%s → %s', (path, expected) => {
-    expect(isUploaded(path)).toBe(expected)
+    expect(isWebPicture(path)).toBe(expected)
   })
 })
 
@@ -201,6 +202,35 @@ describe('acceptance detail: keep or send', () => {
     expect(client.platform.ui.toasts).toEqual(['验收资料已暂存'])
   })
 
+  it('shows which photo is uploading, then that it saves, and nothing once the check has answered', async () => {
+    let held!: ReturnType<typeof heldUploads>
+    const { model, client } = await open(order(['blob:a', KEPT[0], 'blob:b', 'blob:c']), (p) => {
+      held = heldUploads(p)
+      p.transport.reply('staff/order_check', { code: 200, message: '验收资料已暂存' })
+    })
+    const ui = client.platform.ui
+    model.upImages(0)
+    await flush()
+    expect(ui.loading).toBe('上传中 1/3')
+    // Uploads answer in any order; the count follows the answers.
+    await held.answer('blob:c')
+    expect(ui.loading).toBe('上传中 2/3')
+    await held.answer('blob:a')
+    expect(ui.loading).toBe('上传中 3/3')
+    await held.answer('blob:b')
+    expect(ui.loadingShown).toEqual(['上传中 1/3', '上传中 2/3', '上传中 3/3', '保存中...'])
+    expect(ui.loading).toBeNull()
+    expect(ui.toasts).toEqual(['验收资料已暂存'])
+  })
+
+  it('photos that are all addresses show only the saving notice', async () => {
+    const { model, client } = await open(order(KEPT), (p) => p.transport.reply('staff/order_check', { code: 400, message: '该订单不在验收阶段' }))
+    model.upImages(1)
+    await flush()
+    expect(client.platform.ui.loadingShown).toEqual(['保存中...'])
+    expect(client.platform.ui.loading).toBeNull()
+  })
+
   it('a refused upload sends nothing and says nothing; pressing again uploads only what is still local', async () => {
     let held!: ReturnType<typeof heldUploads>
     const { model, client } = await open(order(['blob:one', 'blob:two']), (p) => {
@@ -213,6 +243,7 @@ describe('acceptance detail: keep or send', () => {
     await held.answer('blob:two', false)
     expect(checks(client.platform)).toHaveLength(0)
     expect(client.platform.ui.toasts).toEqual([])
+    expect(client.platform.ui.loading).toBeNull()
     expect(model.state.uploading).toEqual([])
     expect(model.state.detailData.check_picture).toEqual([uploaded('blob:one'), 'blob:two'])
 
@@ -259,8 +290,11 @@ describe('acceptance detail: keep or send', () => {
     await flush()
     await client.nav.back()
     await flush()
+    // The notice does not stay over the list.
+    expect(platform.ui.loading).toBeNull()
     await held.answer('blob:one')
     expect(checks(platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one')], type: 0, order_no: 'MV1000002' }])
+    expect(platform.ui.loading).toBeNull()
     expect(platform.ui.toasts).toEqual(['验收资料已暂存'])
     expect(client.paths()).toEqual([HOME, LIST])
   })
@@ -292,6 +326,7 @@ describe('acceptance detail: keep or send', () => {
     expect(client.platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
     expect(model.state.uploading).toEqual([])
     expect(model.checking.busy).toBe(false)
+    expect(client.platform.ui.loading).toBeNull()
     expect(checks(client.platform)).toEqual([])
     model.addImages(['blob:two'])
     expect(model.state.detailData.check_picture).toEqual(['blob:one', 'blob:two'])

@@ -2,22 +2,14 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
 import { say } from '../../shared/staffList'
 import { uploadPictures } from '../../shared/uploads'
 import type { StoreOrder } from '../takeOver/takeOver'
+import { isWebPicture } from '../../../app/links'
 
 /** At most this many acceptance photos per order. */
 export const MAX_PHOTOS = 15
-
-/**
- * Addresses the server already holds: http(s), two or more dotted labels, an optional plain path.
- * Anything else (a port, a "#", a blob: or file path) is a local picture to upload first.
- */
-const WEB_ADDRESS = /^https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?$/
-
-export function isUploaded(path: string): boolean {
-  return WEB_ADDRESS.test(path)
-}
 
 /** The value side of the item-list row: two names at most, "..." when there are more. */
 export function itemSummary(list: unknown): string {
@@ -55,6 +47,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
   })
 
   const checking = inFlight()
+  let progress: UploadProgress = noProgress
   // Uploads may finish after the staff member has left: the check is still sent, but going
   // back then would close the list instead of this screen.
   let open = true
@@ -66,16 +59,25 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
   const upImages = checking.guard(async (type: number): Promise<void> => {
     $api.isTrueData('image', photos().length)
     state.setType = type
-    if (!(await uploadPictures($api, checking, state, photos, isUploaded, log, 'takeOverDel.upImg'))) return
-    await $api.post({
-      name: 'order_check',
-      datas: { images: [...photos()], type: state.setType, order_no: state.detailData.order_no },
-      intent: checking,
-      success(res) {
-        say($api, res)
-        if (open) void nav.back()
-      },
-    })
+    progress.end()
+    progress = uploadProgress(platform.ui, photos().filter((path) => !isWebPicture(path)).length)
+    try {
+      if (!(await uploadPictures($api, checking, state, photos, isWebPicture, log, 'takeOverDel.upImg', () => progress.uploaded()))) return
+      if (open) progress.saving()
+      await $api.post({
+        name: 'order_check',
+        datas: { images: [...photos()], type: state.setType, order_no: state.detailData.order_no },
+        intent: checking,
+        success(res) {
+          progress.end()
+          say($api, res)
+          if (open) void nav.back()
+        },
+      })
+    } finally {
+      // However the submission ends, its notice goes.
+      progress.end()
+    }
   })
 
   return {
@@ -88,6 +90,8 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     },
     closed() {
       open = false
+      // The uploads may go on, but the notice must not block the screen beneath.
+      progress.end()
     },
     choseTab(index: number) {
       state.choseIndex = index

@@ -2,6 +2,7 @@ import { computed, reactive, toRaw } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { records } from '../../shared/list'
 
 export const ADDRESS_ROUTE = '/pages/mine/address/address'
 export const CASHIER_ROUTE = '/pages/payment/paycar'
@@ -57,7 +58,7 @@ function normalise(raw: unknown): CheckoutData {
 }
 
 /** The checkout of a cart selection or a buy-now; creates the order and hands over to the cashier. */
-export default defineScreen(({ $api, nav, store }) => {
+export default defineScreen(({ $api, nav, store, isOpen }) => {
   const state = reactive({
     CartList: {} as CheckoutData,
     integral: 0,
@@ -89,8 +90,7 @@ export default defineScreen(({ $api, nav, store }) => {
       success: (res) => {
         // An address chosen in the book while the list was loading wins over the default.
         if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
-        const list = res.data?.address_list
-        const def = Array.isArray(list) ? list.find((a) => Number(a.is_default) === 1) : undefined
+        const def = records<AddressInfo>(res.data?.address_list).find((a) => Number(a.is_default) === 1)
         state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
       },
     })
@@ -98,7 +98,9 @@ export default defineScreen(({ $api, nav, store }) => {
 
   const paying = inFlight()
 
-  function finish(orderNo: unknown, url: string): void {
+  function finish(orderNo: string | number, url: string): void {
+    // The order exists either way; after the user left it waits in the order list, unpaid.
+    if (!isOpen()) return
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
     void nav.replace(url)
   }
@@ -129,7 +131,7 @@ export default defineScreen(({ $api, nav, store }) => {
       if (state.orderType === 'farm') {
         const first = list[0]
         if (!first) $api.showToast('请选择商品')
-        await $api.post<unknown>({
+        await $api.post<string | number>({
           name: 'create_tree_order',
           intent: paying,
           datas: {
@@ -144,7 +146,7 @@ export default defineScreen(({ $api, nav, store }) => {
       if (!a.address) $api.showToast('请选择收货地址')
       if (!list.length) $api.showToast('请选择商品')
       const type = state.CartList.type
-      await $api.post<unknown>({
+      await $api.post<string | number>({
         name: 'create_shop_order',
         intent: paying,
         datas: {
