@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
+import { expectAccessible } from './axe'
 import { allOnTop, api, apiSession, atRoute, back, captcha, fillSignIn, onTop, tapText, topScreen, useHarness, visible } from './phone'
 
 const h = useHarness()
@@ -128,6 +129,7 @@ describe('custody journey', () => {
     await atRoute(page, '/pages/order/detail/detail')
     await expect.poll(() => allOnTop(page, '[data-test=pay-bar]').count()).toBe(1)
     await shot(page, 'custody-to-pay')
+    await expectAccessible(page, 'the order detail')
 
     await onTop(page, '[data-test=to-pay]').tap()
     await atRoute(page, '/pages/payment/payment')
