@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
+import { expectAccessible } from './axe'
 import { allOnTop, api, apiSession, atRoute, HOME, onTop, storageValue, tapText, useHarness } from './phone'
 
 const h = useHarness()
@@ -63,6 +64,7 @@ describe('checkout journey', () => {
     await tapText(page, '全选')
     await expect.poll(() => onTop(page, '[data-test=cart-total]').textContent()).not.toBe('¥ 0')
     await shot(page, 'checkout-cart')
+    await expectAccessible(page, 'the cart')
 
     await onTop(page, '[data-test=cart-pay]').tap()
     await atRoute(page, PAY)

@@ -1,10 +1,12 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+import './styles/theme.css'
 import { createClient, launch, ENTRY_ROUTE } from './app/launch'
 import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
+import { installAccessibility } from './components/a11y'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
 
@@ -15,7 +17,7 @@ const client = createClient({
   resolve: resolveScreen,
   history: new BrowserHistory(),
   onTop: (title) => {
-    document.title = title ?? 'miravelo'
+    document.title = title || 'miravelo'
   },
 })
 
@@ -24,6 +26,7 @@ const client = createClient({
 const link = deepLinkFrom(location.hash)
 history.replaceState(null, '', location.pathname + location.search + '#' + ENTRY_ROUTE)
 createApp(Shell, { client }).mount('#app')
+installAccessibility(document)
 followDeepLink(client, link)
 void launch(client)
 // The worker's first download of the whole shell waits until home is up, so the start stays quick.
