@@ -1,5 +1,5 @@
-import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
+import { codeIn } from './codes'
 import { routeOf, shot } from './harness'
 import { expectAccessible } from './axe'
 import { HOME, LOGIN, MINE_TAB, allOnTop, api, onTop, phoneAtHome, settled, signInToMine, smsCode, storage, toast, useHarness } from './phone'
@@ -70,12 +70,7 @@ describe('account journeys', () => {
     await expect.poll(() => canvas.isVisible()).toBe(true)
     await settled(page)
     await shot(page, 'account-qr')
-    const pixels = await canvas.evaluate((el: HTMLCanvasElement) => {
-      const img = el.getContext('2d')!.getImageData(0, 0, el.width, el.height)
-      return { width: img.width, height: img.height, data: Array.from(img.data) }
-    })
-    const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
-    expect(read?.data).toBe(orderNo)
+    expect(await codeIn(canvas)).toBe(orderNo)
     expect(await page.locator('[data-test=qr-no]').textContent()).toContain(orderNo)
     // The tap opened the popup, not the order.
     expect(routeOf(page)).toBe(HOME)

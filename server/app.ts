@@ -9,7 +9,7 @@ import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/cata
 import { bearerToken, requireUser, sessionUser, type Ctx, type Handlers } from './context'
 import { envelope, Fail, fail, type Envelope } from './envelope'
 import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
-import { loseReply, registerControl, registerReplyLoss, type Forced } from './control'
+import { Holds, loseReply, registerControl, registerReplyLoss, type Forced } from './control'
 import { registerIdempotency, ReplyMemory } from './idempotency'
 import { registerPages } from './pages'
 import { ENV_BASES, ENVS, createWorld, type EnvName, type World } from './world'
@@ -38,6 +38,8 @@ export interface SimState {
   files: FileStore
   latencyMs: number
   failures: Forced[]
+  /** Replies held back by the control switch. */
+  holds: Holds
   /** First replies by Idempotency-Key. */
   replies: ReplyMemory
   log(line: string): void
@@ -122,12 +124,14 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     files: new FileStore(),
     latencyMs: 0,
     failures: [],
+    holds: new Holds(),
     replies: new ReplyMemory(),
     log,
     reset(env) {
       for (const e of env ? [env] : ENVS) state.worlds[e] = createWorld(e)
       if (!env) state.files.clear()
       state.replies.clear()
+      state.holds.release()
     },
   }
   app.decorate('sim', state)
@@ -157,6 +161,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
 
   const handle = (env: EnvName, name: string, fileField?: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     if (state.latencyMs) await sleep(state.latencyMs)
+    const held = state.holds.gate(env, name)
+    const answer = held && (await held)
+    if (answer) return answer
     const forced = takeFailure(state, env, name)
     if (forced?.lost) loseReply(req)
     else if (forced?.broken) return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')

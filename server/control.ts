@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
 import type { SimState } from './app'
-import { envelope, Fail, int, text } from './envelope'
+import { envelope, Fail, int, text, type Envelope } from './envelope'
 import { ENVS, type EnvName } from './world'
 
 export interface Forced {
@@ -20,6 +20,36 @@ const losing = new WeakSet<FastifyRequest>()
 
 export function loseReply(req: FastifyRequest): void {
   losing.add(req)
+}
+
+/**
+ * Replies held back until the test lets them go: the requests of one endpoint (or of every
+ * endpoint) wait, are counted, and are then answered as usual or all with one forced envelope.
+ */
+export class Holds {
+  private rules: Array<{ name?: string; env?: EnvName }> = []
+  private waiting: Array<(answer: Envelope | undefined) => void> = []
+
+  get count(): number {
+    return this.waiting.length
+  }
+
+  hold(rule: { name?: string; env?: EnvName }): void {
+    this.rules.push(rule)
+  }
+
+  /** Undefined when no hold covers the request; else resolves, on release, with the envelope to answer (or none). */
+  gate(env: EnvName, name: string): Promise<Envelope | undefined> | undefined {
+    if (!this.rules.some((r) => (!r.name || r.name === name) && (!r.env || r.env === env))) return undefined
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  release(answer?: Envelope): number {
+    this.rules = []
+    const waiting = this.waiting.splice(0)
+    for (const resolve of waiting) resolve(answer)
+    return waiting.length
+  }
 }
 
 /** Drops the marked replies after everything else has seen them: the connection just closes. */
@@ -88,6 +118,8 @@ export async function registerControl(app: FastifyInstance, state: SimState): Pr
     return forced
   }))
 
+  registerHolds(app, state, route)
+
   app.post('/expire', route((req) => {
     const env = envOf(bodyOf(req).env)
     for (const e of env ? [env] : ENVS) {
@@ -110,5 +142,23 @@ export async function registerControl(app: FastifyInstance, state: SimState): Pr
     const code = w.captchaByPhone.get(String(q.phone ?? ''))
     if (!code) throw new Fail('该手机号没有实名验证码', 404)
     return { code }
+  }))
+}
+
+/** `/hold` holds the replies of `name` (every endpoint without it), `/held` counts them, `/release` ends the hold. */
+function registerHolds(app: FastifyInstance, state: SimState, route: (fn: (req: FastifyRequest) => unknown) => (req: FastifyRequest) => Promise<unknown>): void {
+  app.post('/hold', route((req) => {
+    const b = bodyOf(req)
+    const name = b.name === undefined || b.name === '' ? undefined : text(b.name, 'name')
+    if (name !== undefined && !NAMES.has(name)) throw new Fail(`未知接口：${name}`)
+    state.holds.hold({ name, env: envOf(b.env) })
+    return { held: state.holds.count }
+  }))
+  app.get('/held', route(() => ({ held: state.holds.count })))
+  // With a `code`, every held request is answered with that envelope instead of its own reply.
+  app.post('/release', route((req) => {
+    const b = bodyOf(req)
+    const forced = b.code === undefined ? undefined : envelope(int(b.code, 'code'), typeof b.message === 'string' ? b.message : '')
+    return { released: state.holds.release(forced) }
   }))
 }

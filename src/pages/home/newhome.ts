@@ -7,7 +7,7 @@ import { CART_ROUTE, ORDERS_ROUTE, listAfterPoints, listPrice } from '../shop/sh
 import type { Category, GoodsListData, ShopGoods } from '../shop/shop/shop'
 import { minePart, mineState } from './parts/mine'
 import type { HomeHost } from './parts/part'
-import { records } from '../shared/list'
+import { listAt, records, wholeList } from '../shared/list'
 
 export const COMMUNITY_ROUTE = '/pages/community/index/index'
 export const WEB_VIEW_ROUTE = '/pages/index/webView/webView'
@@ -76,12 +76,14 @@ export default defineScreen((ctx) => {
       cru: 0,
       goodList: {} as Partial<GoodsListData>,
       refresh: false as RefreshState,
+      loadFailed: false,
     },
     farm: {
       treeCategory: [] as Array<Record<string, any>>,
       treeList: [] as Array<Record<string, any>>,
       cru: 0,
       refresh: false as RefreshState,
+      loadFailed: false,
     },
     warehousing: {
       indexPage: cached(store.get(KEYS.INDEXPAGE)),
@@ -115,17 +117,31 @@ export default defineScreen((ctx) => {
   }
 
   // ---- shop ----
+  // Goods and trees of the category chosen last: a late reply for a category left is dropped.
+  const shopGoods = wholeList<typeof state.shop, ShopGoods>($api, {
+    state: state.shop,
+    name: 'shop_goods_list',
+    query: () => ({ category_id: state.shop.cru }),
+    read: listAt('list'),
+    failed: 'loadFailed',
+    filled(list, data) {
+      state.shop.goodList = { ...cached(data), list }
+      const points = Number(state.shop.goodList.points)
+      store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
+    },
+  })
+  const trees = wholeList<typeof state.farm, Record<string, any>>($api, {
+    state: state.farm,
+    name: 'shop_fruit_list',
+    query: () => ({ category_id: state.farm.cru }),
+    read: listAt('list'),
+    items: 'treeList',
+    failed: 'loadFailed',
+    keepWhileLoading: true,
+  })
+
   function getShopGoodList(): void {
-    $api.get<GoodsListData>({
-      name: 'shop_goods_list',
-      category_id: state.shop.cru,
-      success(res) {
-        const data = cached(res.data) as Partial<GoodsListData>
-        state.shop.goodList = { ...data, list: records(data.list) }
-        const points = Number(data.points)
-        store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
-      },
-    })
+    shopGoods.load()
   }
 
   function getShopCategory(): void {
@@ -143,13 +159,7 @@ export default defineScreen((ctx) => {
 
   // ---- farm ----
   function getTreeList(): void {
-    $api.get({
-      name: 'shop_fruit_list',
-      category_id: state.farm.cru,
-      success(res) {
-        state.farm.treeList = records(cached(res.data).list)
-      },
-    })
+    trees.load()
   }
 
   function getFarm(): void {

@@ -98,6 +98,10 @@ export default defineScreen(({ $api, nav, store }) => {
     opened(): void {
       getShopCategory()
     },
+    closed(): void {
+      // A late goods reply must not write the points of a shop already left.
+      goods.stop()
+    },
     getShopCategory,
     getShopGoodList,
     switchover(id: number): void {
