@@ -143,6 +143,7 @@ class Session {
     window.addEventListener('popstate', this.onBack)
     cancel.addEventListener('click', () => this.finish(null))
     type.addEventListener('click', () => this.showTyping(''))
+    input.addEventListener('input', () => (this.ui.error.textContent = ''))
     panel.addEventListener('submit', (ev) => {
       ev.preventDefault()
       this.typed(input.value)
@@ -266,7 +267,10 @@ class Session {
   private toggleTorch(track: MediaStreamTrack): void {
     const on = this.ui.torch.getAttribute('aria-pressed') !== 'true'
     track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).then(
-      () => this.ui.torch.setAttribute('aria-pressed', String(on)),
+      () => {
+        this.ui.torch.setAttribute('aria-pressed', String(on))
+        this.ui.torch.style.background = on ? '#FF8C00' : 'rgba(0,0,0,0.5)'
+      },
       () => undefined,
     )
   }

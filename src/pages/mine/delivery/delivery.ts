@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { postForScan, scanEach } from '../../shared/scanRun'
 import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** A courier job: carry one order's items from a store to a warehouse or back. */
@@ -75,6 +76,14 @@ export default defineScreen((ctx) => {
     /** "扫码送达" */
     orderPicks: confirming.guard(async (item: DeliveryJob) => {
       if (await scanMatches(ctx, item.order_no, 'delivery.orderPicks')) await confirmJob('order_delivety', item)
+    }),
+
+    /** "连续扫码": the camera stays open for the jobs of this tab, picked up or delivered one after another. */
+    scanRun: confirming.guard(async () => {
+      const name = state.choseIndex === 1 ? 'order_pick' : 'order_delivety'
+      const tab = state.choseIndex
+      const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item) => postForScan($api, name, { order_no: item.order_no }))
+      if (handled && state.choseIndex === tab) getList(tab)
     }),
   }
 })

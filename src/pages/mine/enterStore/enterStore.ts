@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { postForScan, scanEach } from '../../shared/scanRun'
 import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** An order that has arrived at the warehouse and waits for a shelf. */
@@ -26,6 +27,8 @@ export default defineScreen((ctx) => {
     choseData: null as ArrivingOrder | null,
     warehouse_no: '',
     panelShow: false,
+    /** The panel asks for the shelf of a run of scans rather than of one order. */
+    batch: false,
     ...listFlags(),
   })
 
@@ -53,8 +56,16 @@ export default defineScreen((ctx) => {
     toShelves: scanning.guard(async (item: ArrivingOrder) => {
       if (!(await scanMatches(ctx, item.order_no, 'enterStore.toShelves'))) return
       state.choseData = item
+      state.batch = false
       state.panelShow = true
     }),
+
+    /** "连续扫码上架": first the shelf, then every order scanned onto it with the camera open. */
+    scanRun() {
+      state.choseData = null
+      state.batch = true
+      state.panelShow = true
+    },
 
     closePanel() {
       state.panelShow = false
@@ -62,6 +73,17 @@ export default defineScreen((ctx) => {
 
     shelving,
     warehose: shelving.guard(async () => {
+      if (state.batch) {
+        $api.isTrueData('content', state.warehouse_no)
+        const shelf = state.warehouse_no
+        state.panelShow = false
+        state.batch = false
+        const handled = await scanEach(ctx, 'enterStore.scanRun', [...state.listData], (item) =>
+          postForScan($api, 'order_shelves', { order_no: item.order_no, warehouse_no: shelf }),
+        )
+        if (handled) getList()
+        return
+      }
       const item = state.choseData
       if (!item) return
       $api.isTrueData('content', state.warehouse_no)
