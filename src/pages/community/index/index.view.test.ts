@@ -57,6 +57,17 @@ describe('feed view', () => {
     else expect(w.find('.rows .load-state').text()).toBe(expected.state)
   })
 
+  it.each([
+    ['the square, rows kept', { unityList: [post(1)], unityLoading: true, unityFailed: true }, '[data-test=feed-load-state]', 'getUnity()'],
+    ['a mine list, nothing shown', { unityIndex: 1, mineTab: 1, mineList: [], mineLoading: true, mineFailed: true }, '.rows .load-state', 'getMyPublish()'],
+  ])('a failed page of %s offers "重新加载", which asks again', async (_case, state, footer, call) => {
+    const { w, calls } = await mountFeed(state)
+    const retry = w.find(`${footer} [data-test=load-failed] button`)
+    expect(retry.text()).toBe('重新加载')
+    await retry.trigger('click')
+    expect(calls).toEqual([call])
+  })
+
   it('"删除" runs the delete only; the open row is slid aside', async () => {
     const { w, calls } = await mountFeed({ unityIndex: 1, mineTab: 1, mineList: [post(5), post(6)], mineLoading: false, modalName: 'move-box-1' })
     expect(w.findAll('[data-test=feed-row] .row').map((r) => r.classes().includes('open'))).toEqual([false, true])
