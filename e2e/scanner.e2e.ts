@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { codePicture } from './codes'
 import { shot } from './harness'
-import { allOnTop, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
+import { allOnTop, api, apiSession, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
 
 // The administrator is offered every staff tool.
 const ADMIN = '13700000001'
@@ -39,9 +39,18 @@ function fakeCamera(): void {
     requestAnimationFrame(draw)
   }
   draw()
+  // The camera has a torch, and every vibration is kept.
+  const rec = window as unknown as { __torch: unknown[]; __buzz: unknown[] }
+  rec.__torch = []
+  rec.__buzz = []
+  navigator.vibrate = (pattern) => (rec.__buzz.push(pattern), true)
   navigator.mediaDevices.getUserMedia = async () => {
     w.__cameraOpened++
-    return canvas.captureStream(15)
+    const stream = canvas.captureStream(15)
+    const track = stream.getVideoTracks()[0]
+    track.getCapabilities = () => ({ torch: true }) as MediaTrackCapabilities
+    track.applyConstraints = async (c) => void rec.__torch.push(c)
+    return stream
   }
 }
 
@@ -99,6 +108,46 @@ describe('scanning every code', () => {
 
     // The decoder came from the simulator alone, never from a CDN.
     expect([...hosts]).toEqual([new URL(h.base).host])
+    await context.close()
+  })
+
+  it('a courier picks up one job after another with the camera open, each read signalled', async () => {
+    await h.control('/__sim/reset', {})
+    // A second job waiting for pick-up: the store hands the order kept there to the warehouse.
+    const store = (await apiSession(h, '13900000001')).token
+    const couriers = (await api(h, 'staff/user_list_by_role?role=delivery', undefined, store)).data
+    const handed = await api(h, 'staff/store_to_warehouse', { order_no: 'MV1000005', warehouse_id: 101, delivety_id: couriers[0].id, delivety_order_id: 0, pick_time: '2031-01-01 10:00' }, store)
+    expect(handed.code).toBe(200)
+    const { context, page } = await phoneAtHome(h, async (p) => void (await p.context().addInitScript(fakeCamera)))
+    await signInToMine(h, page, ADMIN)
+    await openTool(page, '物品配送', '/pages/mine/delivery/delivery')
+    const jobs = allOnTop(page, '[data-test=delivery-card]')
+    await expect.poll(() => jobs.count()).toBeGreaterThan(1)
+    const before = await jobs.count()
+    const [first, second] = [await jobs.nth(0).innerText(), await jobs.nth(1).innerText()].map((t) => t.match(/MV\d+/)![0])
+
+    await onTop(page, '[data-test=delivery-scan-run]').tap()
+    const status = page.locator('[data-test=scanner-status]')
+    const torch = page.locator('[data-test=scanner-torch]')
+    await expect.poll(() => torch.isVisible()).toBe(true)
+    await torch.tap()
+    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true')
+
+    await showCode(page, await codePicture(first, 'QRCode'))
+    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('取货成功（已完成 1 件）')
+    await showCode(page, await codePicture('MV0000000', 'Code128'))
+    await expect.poll(() => status.getAttribute('data-outcome'), { timeout: 15000 }).toBe('refused')
+    await expect.poll(() => status.innerText()).toContain('请扫描正确的二维码')
+    await shot(page, 'scanner-run-refused')
+    await showCode(page, await codePicture(second, 'Code128'))
+    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('（已完成 2 件）')
+    expect(await page.locator('[data-test=scanner]').count()).toBe(1)
+    const buzz = await page.evaluate(() => (window as unknown as { __buzz: unknown[] }).__buzz)
+    expect(buzz).toEqual([40, [90, 60, 90], 40])
+
+    await page.locator('[data-test=scanner-cancel]').tap()
+    await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(0)
+    await expect.poll(() => jobs.count()).toBe(before - 2)
     await context.close()
   })
 

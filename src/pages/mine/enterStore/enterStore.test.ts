@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import enterStore, { type ArrivingOrder } from './enterStore'
 
@@ -88,5 +88,65 @@ describe('shelving', () => {
     expect(model.state.panelShow).toBe(true)
     expect(model.state.listData).toHaveLength(2)
     expect(loads(t)).toBe(1)
+  })
+})
+
+describe('one request per tap', () => {
+  it('"上架": a double tap sends once; after a lost reply it is free and retries the same shelving', async () => {
+    const { model, t, scanner } = await open()
+    scanner.next.push('MV11')
+    await model.toShelves(model.state.listData[0])
+    model.state.warehouse_no = 'A-01-02'
+    expect(await doubleTap(t, 'staff/order_shelves', () => model.warehose(), () => model.shelving.busy)).toEqual(ONE_PER_TAP)
+  })
+
+  it('a second tap while the code is being scanned starts no second scan', async () => {
+    const { model, scanner } = await open()
+    let scans = 0
+    scanner.scan = () => (scans++, new Promise(() => undefined))
+    void model.toShelves(model.state.listData[0])
+    void model.toShelves(model.state.listData[1])
+    await flush()
+    expect(scans).toBe(1)
+  })
+})
+
+describe('shelving one order after another', () => {
+  it('asks the shelf first, then puts every scanned order of the list on it and reloads once', async () => {
+    const { model, t, ui, scanner } = await open()
+    t.reply('staff/order_shelves', { code: 200, message: '上架成功' })
+    model.scanRun()
+    expect(model.state).toMatchObject({ panelShow: true, batch: true, choseData: null })
+    // No shelf, no camera.
+    await model.warehose()
+    expect(ui.toasts).toEqual(['请输入内容'])
+    expect(scanner.scans).toBe(0)
+
+    model.state.warehouse_no = 'A-01-03'
+    scanner.next = ['MV12', 'MV99', 'MV11']
+    await model.warehose()
+    await flush()
+    expect(model.state.panelShow).toBe(false)
+    expect(scanner.outcomes.map((o) => [o.text, o.outcome.ok])).toEqual([['MV12', true], ['MV99', false], ['MV11', true]])
+    expect(t.requests.filter((r) => r.url.endsWith('staff/order_shelves')).map((r) => r.body)).toEqual([
+      { order_no: 'MV12', warehouse_no: 'A-01-03' },
+      { order_no: 'MV11', warehouse_no: 'A-01-03' },
+    ])
+    expect(loads(t)).toBe(2)
+  })
+
+  it('a single scan after a run shelves that order alone again', async () => {
+    const { model, t, scanner } = await open()
+    t.reply('staff/order_shelves', { code: 200, message: '上架成功' })
+    model.scanRun()
+    model.closePanel()
+    scanner.next = ['MV11']
+    await model.toShelves(model.state.listData[0])
+    expect(model.state).toMatchObject({ panelShow: true, batch: false })
+    model.state.warehouse_no = 'B-2'
+    await model.warehose()
+    await flush()
+    expect(scanner.scans).toBe(1)
+    expect(t.last('staff/order_shelves')?.body).toEqual({ order_no: 'MV11', warehouse_no: 'B-2' })
   })
 })

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { postForScan, scanEach } from '../../shared/scanRun'
 import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** An order that has arrived at the warehouse and waits for a shelf. */
@@ -25,10 +27,15 @@ export default defineScreen((ctx) => {
     choseData: null as ArrivingOrder | null,
     warehouse_no: '',
     panelShow: false,
+    /** The panel asks for the shelf of a run of scans rather than of one order. */
+    batch: false,
     ...listFlags(),
   })
 
   const list = wholeList<typeof state, ArrivingOrder>($api, { state, ...FLAG_FIELDS, name: 'warehouse_order_list', query: () => ({ order_no: '' }), read: orderListOf, items: 'listData' })
+
+  const scanning = inFlight()
+  const shelving = inFlight()
 
   function getList(): void {
     list.load()
@@ -46,9 +53,17 @@ export default defineScreen((ctx) => {
     },
 
     /** The scan must read this order's own code before it can be shelved. */
-    async toShelves(item: ArrivingOrder) {
+    toShelves: scanning.guard(async (item: ArrivingOrder) => {
       if (!(await scanMatches(ctx, item.order_no, 'enterStore.toShelves'))) return
       state.choseData = item
+      state.batch = false
+      state.panelShow = true
+    }),
+
+    /** "连续扫码上架": first the shelf, then every order scanned onto it with the camera open. */
+    scanRun() {
+      state.choseData = null
+      state.batch = true
       state.panelShow = true
     },
 
@@ -56,12 +71,25 @@ export default defineScreen((ctx) => {
       state.panelShow = false
     },
 
-    warehose() {
+    shelving,
+    warehose: shelving.guard(async () => {
+      if (state.batch) {
+        $api.isTrueData('content', state.warehouse_no)
+        const shelf = state.warehouse_no
+        state.panelShow = false
+        state.batch = false
+        const handled = await scanEach(ctx, 'enterStore.scanRun', [...state.listData], (item) =>
+          postForScan($api, 'order_shelves', { order_no: item.order_no, warehouse_no: shelf }),
+        )
+        if (handled) getList()
+        return
+      }
       const item = state.choseData
       if (!item) return
       $api.isTrueData('content', state.warehouse_no)
-      $api.post({
+      await $api.post({
         name: 'order_shelves',
+        intent: shelving,
         datas: { order_no: item.order_no, warehouse_no: state.warehouse_no },
         success(res) {
           say($api, res)
@@ -69,6 +97,6 @@ export default defineScreen((ctx) => {
           getList()
         },
       })
-    },
+    }),
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import outStore, { type OutgoingOrder } from './outStore'
 
@@ -135,5 +135,61 @@ describe('out of warehouse: hand-over to delivery', () => {
     expect(model.state.panelShow).toBe(true)
     expect(model.state.listData).toHaveLength(2)
     expect(tabsAsked(t)).toEqual(['0'])
+  })
+})
+
+describe('one request per tap', () => {
+  it('"确认出仓": a double tap sends once; after a lost reply it is free and retries the same hand-over', async () => {
+    const { model, t } = await open()
+    model.getList(0)
+    await flush()
+    model.changeDelivery(model.state.listData[0])
+    await flush()
+    expect(await doubleTap(t, 'staff/warehouse_to_store', () => model.upStore(), () => model.sending.busy)).toEqual(ONE_PER_TAP)
+  })
+
+  it('a second tap while the code is being scanned starts no second scan', async () => {
+    const { model, scanner } = await open()
+    model.getList(0)
+    await flush()
+    let scans = 0
+    scanner.scan = () => (scans++, new Promise(() => undefined))
+    void model.orderPicks(model.state.listData[0])
+    void model.orderPicks(model.state.listData[0])
+    await flush()
+    expect(scans).toBe(1)
+  })
+})
+
+describe('out of warehouse: one order after another', () => {
+  it('takes courier and time once, then hands every scanned waiting order to them and reloads once', async () => {
+    const { model, t, ui, scanner } = await open()
+    t.reply('staff/warehouse_to_store', { code: 200, message: '出仓成功' })
+    model.scanRun()
+    await flush()
+    expect(model.state).toMatchObject({ panelShow: true, batch: true, choseData: null })
+    model.changeRole(1)
+    model.setTime('2031-01-01 10:00')
+    scanner.next = ['MV22', 'MV23', 'MV21']
+    await model.upStore()
+    await flush()
+    // MV23 is already with a courier: not this run's to hand over.
+    expect(scanner.outcomes.map((o) => [o.text, o.outcome.ok])).toEqual([['MV22', true], ['MV23', false], ['MV21', true]])
+    expect(t.requests.filter((r) => r.url.endsWith('staff/warehouse_to_store')).map((r) => r.body)).toEqual([
+      { order_no: 'MV22', delivety_id: 8, delivety_order_id: 0, pick_time: '2031-01-01 10:00' },
+      { order_no: 'MV21', delivety_id: 8, delivety_order_id: 0, pick_time: '2031-01-01 10:00' },
+    ])
+    expect(ui.toasts).toEqual([])
+    expect(tabsAsked(t)).toEqual(['0', '0'])
+  })
+
+  it('without a courier to choose the camera does not open', async () => {
+    const { model, ui, scanner } = await open([])
+    model.scanRun()
+    await flush()
+    await model.upStore()
+    expect(ui.toasts).toEqual(['请选择配送员'])
+    expect(scanner.scans).toBe(0)
+    expect(model.state.panelShow).toBe(true)
   })
 })
