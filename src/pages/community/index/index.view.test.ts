@@ -34,6 +34,15 @@ describe('feed view', () => {
     expect(w.find('[data-test=empty]').exists()).toBe(false)
   })
 
+  it.each([
+    ['the first page loads', { unityList: [], unityLoading: true, unityFailed: false }, 6],
+    ['the first page failed', { unityList: [], unityLoading: true, unityFailed: true }, 0],
+    ['posts are in', { unityList: [post(1)], unityLoading: true, unityFailed: false }, 0],
+  ])('placeholder cards hold the square while %s', async (_what, state, expected) => {
+    const { w } = await mountFeed(state)
+    expect(w.findAll('[data-test=feed-placeholder]')).toHaveLength(expected)
+  })
+
   it('cards run down two columns in list order, with the summed count and a filled heart when liked', async () => {
     const { w, calls } = await mountFeed({ unityList: [post(1), post(2, { is_like: 1, baobao_num: '4', motou_num: 1 }), post(3)] })
     const columns = w.findAll('.column').map((c) => c.findAll('.card-title').map((t) => t.text()))
