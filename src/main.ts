@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
-import { createClient, launch, ENTRY_ROUTE } from './app/launch'
+import { createClient, launch } from './app/launch'
+import { route } from './app/routes'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
@@ -19,6 +20,6 @@ const client = createClient({
 })
 
 // Whatever address the client was opened at, a run starts from the entry route.
-history.replaceState(null, '', location.pathname + location.search + '#' + ENTRY_ROUTE)
+history.replaceState(null, '', location.pathname + location.search + '#' + route.start())
 createApp(Shell, { client }).mount('#app')
 void launch(client)

@@ -4,7 +4,8 @@ import { createTestClient, flush, TEST_ORIGIN } from '../app/testing'
 import { readSettings } from '../app/settings'
 import { KEYS } from '../storage/keys'
 import type { ApiRequest } from './types'
-import { LOGIN_ROUTE, REQUEST_FAILED } from './api'
+import { REQUEST_FAILED } from './api'
+import { route } from '../app/routes'
 
 const SETTINGS = readSettings({}, TEST_ORIGIN)
 const PROD = SETTINGS.productionApiBase
@@ -242,7 +243,7 @@ describe('helpers', () => {
     expect(() => guarded()).toThrow(expect.objectContaining({ text: '请先登录' }))
     await flush()
     expect(after).toBe(false)
-    expect(client.paths()).toEqual([LOGIN_ROUTE])
+    expect(client.paths()).toEqual([route.login()])
     expect(ui.toasts).toEqual([])
 
     store.set(KEYS.USER_DATA, { nickname: '小王' })

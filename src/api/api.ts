@@ -7,6 +7,7 @@ import type { Settings } from '../app/settings'
 import type { Clock, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { expireSession } from '../storage/session'
+import { route } from '../app/routes'
 
 export const REQUEST_FAILED = '请求失败，请联系管理员！'
 
@@ -17,7 +18,6 @@ export const REQUEST_FAILED = '请求失败，请联系管理员！'
  * unless a callback throws a real error.
  */
 export type RequestEnd = 'ok' | 'failed' | 'none' | 'skipped'
-export const LOGIN_ROUTE = '/pages/login/index/index'
 
 /** What the service needs from the screen stack. */
 export interface Routes {
@@ -161,7 +161,7 @@ export class ApiService {
   }
 
   toLogin(): never {
-    this.deps.routes.push(LOGIN_ROUTE)
+    this.deps.routes.push(route.login())
     throw new ActionAbort('请先登录')
   }
 

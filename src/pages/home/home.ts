@@ -6,9 +6,8 @@ import { centerPart, centerState } from './parts/center'
 import { communityPart, communityState } from './parts/community'
 import { minePart, mineState } from './parts/mine'
 import type { HomeHost } from './parts/part'
+import { route, routeFromText } from '../../app/routes'
 
-export const ORDER_LIST_ROUTE = '/pages/order/index/index'
-export const WEB_VIEW_ROUTE = '/pages/index/webView/webView'
 
 /** Tab positions that have a view of their own. */
 export const HOME = 0
@@ -113,7 +112,7 @@ export default defineScreen((ctx) => {
     const type = Number(link.type)
     if (type === 1) {
       // Only web addresses go to the web page screen; anything else (javascript:, data:, …) opens nothing.
-      if (isWebAddress(link.url)) void nav.push(`${WEB_VIEW_ROUTE}?url=${link.url}`)
+      if (isWebAddress(link.url)) void nav.push(route.webView({ url: link.url }))
       else log.log('home.toPages', 'not a web address', link.url)
       return
     }
@@ -121,7 +120,7 @@ export default defineScreen((ctx) => {
     const page = typeof link.page === 'string' ? link.page.trim() : ''
     if (!page) return
     if (page === 'map') showView(CENTER)
-    else if (truthy(link.close_type)) void nav.replace(page)
+    else if (truthy(link.close_type)) void nav.replace(routeFromText(page))
     else void mine.actions.navigatorUrl(page)
   }
 
@@ -156,7 +155,7 @@ export default defineScreen((ctx) => {
     switchTab(item: Record<string, any>, position: number) {
       if (truthy(item?.islogin)) $api.userData()
       if (item?.url === 'order') {
-        void nav.push(ORDER_LIST_ROUTE)
+        void nav.push(route.orderList())
         return
       }
       showView(position)

@@ -3,17 +3,12 @@ import { isWebAddress } from '../../app/links'
 import { defineScreen } from '../../app/screen'
 import type { TimerHandle } from '../../platform/types'
 import { KEYS } from '../../storage/keys'
-import { CART_ROUTE, ORDERS_ROUTE, listAfterPoints, listPrice } from '../shop/shop/shop'
+import { listAfterPoints, listPrice } from '../shop/shop/shop'
 import type { Category, GoodsListData, ShopGoods } from '../shop/shop/shop'
 import { minePart, mineState } from './parts/mine'
 import type { HomeHost } from './parts/part'
+import { route, routeFromText } from '../../app/routes'
 
-export const COMMUNITY_ROUTE = '/pages/community/index/index'
-export const WEB_VIEW_ROUTE = '/pages/index/webView/webView'
-export const GOODS_DETAIL_ROUTE = '/pages/shop/goodDetail/goodDetail'
-export const TREE_ROUTE = '/pages/tree/tree/tree'
-export const MY_TREES_ROUTE = '/pages/shop/order/order?type=farm'
-export { CART_ROUTE, ORDERS_ROUTE }
 
 export type ViewKey = 'index' | 'shop' | 'farm' | 'warehousing' | 'mine'
 export const VIEW_KEYS: readonly ViewKey[] = ['index', 'shop', 'farm', 'warehousing', 'mine']
@@ -193,7 +188,7 @@ export default defineScreen((ctx) => {
     if (!isObject(link)) return
     const type = Number(link.type)
     if (type === 1) {
-      if (isWebAddress(link.url)) void nav.push(`${WEB_VIEW_ROUTE}?url=${link.url}`)
+      if (isWebAddress(link.url)) void nav.push(route.webView({ url: link.url }))
       else log.log('newhome.toPages', 'not a web address', link.url)
       return
     }
@@ -201,7 +196,7 @@ export default defineScreen((ctx) => {
     const page = typeof link.page === 'string' ? link.page.trim() : ''
     // No store picker on this screen.
     if (!page || page === 'map') return
-    if (truthy(link.close_type)) void nav.replace(page)
+    if (truthy(link.close_type)) void nav.replace(routeFromText(page))
     else void mine.actions.navigatorUrl(page)
   }
 
@@ -225,7 +220,7 @@ export default defineScreen((ctx) => {
   }
 
   function getHomeTo(key: string): void {
-    if (key === 'community') void nav.push(COMMUNITY_ROUTE)
+    if (key === 'community') void nav.push(route.community())
     else showView(key)
   }
 
@@ -301,11 +296,11 @@ export default defineScreen((ctx) => {
       getShopGoodList()
     },
     shopGoGoodDetail(id: number) {
-      void nav.push(`${GOODS_DETAIL_ROUTE}?goods_id=${encodeURIComponent(String(id))}`)
+      void nav.push(route.goodsDetail({ goods_id: id }))
     },
-    goPage(route: string) {
+    goPage(url: string) {
       $api.userData()
-      void nav.push(route.startsWith('/') ? route : '/' + route)
+      void nav.push(routeFromText(url.startsWith('/') ? url : '/' + url))
     },
 
     farmSwitchover(id: number) {
@@ -313,14 +308,14 @@ export default defineScreen((ctx) => {
       getTreeList()
     },
     farmGoGoodDetail(id: number) {
-      void nav.push(`${GOODS_DETAIL_ROUTE}?goods_id=${encodeURIComponent(String(id))}&type=farm`)
+      void nav.push(route.goodsDetail({ goods_id: id, type: 'farm' }))
     },
     goMyTree() {
-      void nav.push(MY_TREES_ROUTE)
+      void nav.push(route.shopOrders({ type: 'farm' }))
     },
     toFarm() {
       $api.userData()
-      void nav.push(TREE_ROUTE)
+      void nav.push(route.orchard())
     },
 
     toPages,

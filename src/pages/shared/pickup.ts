@@ -1,11 +1,11 @@
 import type { ScreenContext } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
+import { route } from '../../app/routes'
 
 // What booking and the retrieval sheet share: an address from the address book, the courier
 // fare pre-check with its pick-up days and slots, and the date-time and slot sheets.
 
-export const addressRoute = (chooseId: unknown) =>
-  `/pages/mine/address/address?isBack=true&chooseId=${encodeURIComponent(String(chooseId ?? 0))}`
+export const addressRoute = (chooseId: string | number | undefined) => route.addressBook({ isBack: 'true', chooseId: chooseId ?? 0 })
 
 export const emptyAddress = (): Record<string, any> => ({ id: 0 })
 

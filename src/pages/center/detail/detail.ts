@@ -2,11 +2,10 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
+import { route } from '../../../app/routes'
 
 export { addressRoute, joinAddress }
 
-export const ORDER_LIST_ROUTE = '/pages/order/index/index'
-export const AUTH_ROUTE = '/pages/mine/auth/auth'
 export const MAX_WEIGHT = 30
 export const MIN_WEIGHT = 1
 /** Scroll step of the package and plan strips, in pixels of a 375-wide screen. */
@@ -128,7 +127,7 @@ export default defineScreen((ctx) => {
     },
 
     toAuth() {
-      void nav.push(AUTH_ROUTE)
+      void nav.push(route.auth())
     },
 
     /** A tap on a package in the strip. */
@@ -269,7 +268,7 @@ export default defineScreen((ctx) => {
         datas,
         success() {
           done()
-          void nav.replace(ORDER_LIST_ROUTE)
+          void nav.replace(route.orderList())
         },
         complete: done,
       })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
-import { LOGIN_ROUTE } from '../../../api/api'
+import { route } from '../../../app/routes'
 import { createTestClient, flush } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -128,7 +128,7 @@ describe('post detail: sign-in guard', () => {
     const before = t.requests.length
     await act(model)
     await flush()
-    expect(client.topUrl()).toBe(LOGIN_ROUTE)
+    expect(client.topUrl()).toBe(route.login())
     expect(t.requests.length).toBe(before)
     expect(model.state.isInput).toBe(false)
     expect(client.platform.ui.modals).toEqual([])

@@ -1,11 +1,11 @@
 import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { HomePartFactory } from './part'
+import { route } from '../../../app/routes'
 
 // Position 2 of the home screen: the store picker with its map. The store list screen
 // (/pages/center/index/index) runs the same part on its own.
 
-export const BOOKING_ROUTE = '/pages/center/detail/detail'
 
 export function centerState() {
   return {
@@ -105,9 +105,9 @@ export const centerPart: HomePartFactory<CenterState, CenterActions> = (ctx: Scr
         const city = chosenCity(state)
         const shop = chosenShop(state)
         if (!city || !shop) return
-        // Names come from the server: encode them so a "&" or "#" cannot break the query.
-        const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
-        void nav.push(`${BOOKING_ROUTE}?cityid=${q(shop.city_id)}&storeid=${q(shop.id)}&storename=${q(String(city.city ?? '') + String(shop.name ?? ''))}`)
+        // The builder encodes the names from the server, so a "&" or "#" cannot break the query.
+        const q = (v: unknown) => String(v ?? '')
+        void nav.push(route.booking({ cityid: q(shop.city_id), storeid: q(shop.id), storename: q(city.city) + q(shop.name) }))
       },
     },
   }

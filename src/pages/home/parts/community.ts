@@ -1,13 +1,11 @@
 import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { HomePartFactory } from './part'
+import { route, type RouteUrl } from '../../../app/routes'
 
 // Position 1 of the home screen: the community feed. The feed screen
 // (/pages/community/index/index) runs the same part on its own.
 
-export const DETAIL_ROUTE = '/pages/community/detail/detail'
-export const REMARK_ROUTE = '/pages/community/remark/remark'
-export const COMMENT_ROUTE = '/pages/community/comment/comment'
 
 /** A row counts as swiped once the finger has moved this far (750-unit screen ≈ 375 CSS px). */
 export const SWIPE_MIN = 10
@@ -28,9 +26,9 @@ export function communityState() {
     listTouchStart: 0,
     modalName: null as string | null,
     mineNav: [
-      { title: '抱抱', icon: '/static/community/unity1.png', url: `${COMMENT_ROUTE}?state=0` },
-      { title: '摸头', icon: '/static/community/unity2.png', url: `${COMMENT_ROUTE}?state=1` },
-      { title: '评论', icon: '/static/community/unity3.png', url: `${COMMENT_ROUTE}?state=2` },
+      { title: '抱抱', icon: '/static/community/unity1.png', url: route.interactions({ state: 0 }) },
+      { title: '摸头', icon: '/static/community/unity2.png', url: route.interactions({ state: 1 }) },
+      { title: '评论', icon: '/static/community/unity3.png', url: route.interactions({ state: 2 }) },
     ],
   }
 }
@@ -49,7 +47,7 @@ export interface CommunityActions {
   toDetail(post: any, index: number): void
   toMine(post: any, index: number): void
   toDelete(post: any, index: number): Promise<void>
-  toComment(route: string): void
+  toComment(url: RouteUrl): void
   /** Puts a post just published in front of the square; drops REMARK either way. */
   loadNewData(): void
   /** First page again of the list on view. */
@@ -159,7 +157,7 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
 
   function openDetail(post: any): void {
     $api.unityDetail = post
-    void nav.push(`${DETAIL_ROUTE}?id=${encodeURIComponent(String(post?.id ?? ''))}`)
+    void nav.push(route.postDetail({ id: String(post?.id ?? '') }))
   }
 
   function loadNewData(): void {
@@ -195,7 +193,7 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
       myUnityIndexs,
       toRemark() {
         $api.userData()
-        void nav.push(REMARK_ROUTE)
+        void nav.push(route.compose())
       },
       toDetail(_post: any, index: number) {
         const post = state.unityList[index]
@@ -210,7 +208,7 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
         const draft = state.mineDraftList[index]
         if (!draft) return
         store.set(KEYS.REMARK, draft)
-        void nav.push(REMARK_ROUTE)
+        void nav.push(route.compose())
       },
       async toDelete(post: any, index: number) {
         const { confirm } = await ctx.platform.ui.modal({ title: '提示', content: '确认删除？' })
@@ -229,8 +227,8 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
           },
         })
       },
-      toComment(route: string) {
-        if (route) void nav.push(route)
+      toComment(url: RouteUrl) {
+        if (url) void nav.push(url)
       },
       loadNewData,
       refresh() {

@@ -4,13 +4,10 @@ import type { KeyValueStore } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { accountDeleted, signOut, switchEnvironment } from '../../../storage/session'
 import type { HomePartFactory } from './part'
+import { route, routeFromText } from '../../../app/routes'
 
 // Position 4 of the home screen: the user centre.
 
-export const SIGN_LIST_ROUTE = '/pages/mine/signList/signList'
-export const PROFILE_ROUTE = '/pages/mine/detail/detail'
-export const ORDER_DETAIL_ROUTE = '/pages/order/detail/detail'
-export const REPORT_ROUTE = '/pages/mine/report/report'
 
 export const SIGN_OUT_TEXT = '确认退出吗？'
 export const DELETE_TEXT = '账户删除将会清除所有您在MIRAVELO内的一切个人数据，且无法撤销，是否确认继续删除？'
@@ -21,10 +18,10 @@ export const ORDER_SCAN = 'scan'
 export const SERVE = 'serve'
 
 export const CONTENT_LIST: ReadonlyArray<{ name: string; url: string }> = [
-  { name: '用户协议', url: '/pages/mine/agree/agree?no=user_agreement' },
-  { name: '服务协议', url: '/pages/mine/agree/agree?no=service_agreement' },
-  { name: '隐私协议', url: '/pages/mine/agree/agree?no=privacy_agreement' },
-  { name: '投诉与举报', url: '/pages/mine/agree/agree?no=to_comment' },
+  { name: '用户协议', url: route.agreement({ no: 'user_agreement' }) },
+  { name: '服务协议', url: route.agreement({ no: 'service_agreement' }) },
+  { name: '隐私协议', url: route.agreement({ no: 'privacy_agreement' }) },
+  { name: '投诉与举报', url: route.agreement({ no: 'to_comment' }) },
 ]
 
 export interface EnvSwitch {
@@ -163,16 +160,16 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
       },
 
       toSign() {
-        void nav.push(SIGN_LIST_ROUTE)
+        void nav.push(route.signList())
       },
 
       toUpInfo() {
-        void nav.push(PROFILE_ROUTE)
+        void nav.push(route.profile())
       },
 
       toOrder(item) {
         if (!item?.order_no) return
-        void nav.push(`${ORDER_DETAIL_ROUTE}?order_no=${encodeURIComponent(String(item.order_no))}`)
+        void nav.push(route.orderDetail({ order_no: String(item.order_no) }))
       },
 
       showCode(item) {
@@ -191,11 +188,11 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
           await scanAndSend(address)
           return
         }
-        void nav.push(address)
+        void nav.push(routeFromText(address))
       },
 
       myReport() {
-        void nav.push(REPORT_ROUTE)
+        void nav.push(route.report())
       },
 
       async outLogin() {

@@ -1,8 +1,8 @@
 import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { route } from '../../../app/routes'
 
-export const FORM_ROUTE = '/pages/mine/setAddress/setAddress'
 
 /** One address-book entry as the server gives it; other members travel along. */
 export interface AddressRecord {
@@ -83,11 +83,11 @@ export default defineScreen(({ $api, nav, store }) => {
     },
     edit(item: AddressRecord): void {
       store.set(KEYS.ADDRESS_DATA, toRaw(item))
-      void nav.push(FORM_ROUTE)
+      void nav.push(route.addressEditor())
     },
     setAddree(): void {
       store.remove(KEYS.ADDRESS_DATA)
-      void nav.push(FORM_ROUTE)
+      void nav.push(route.addressEditor())
     },
   }
 })

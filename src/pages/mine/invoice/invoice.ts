@@ -2,8 +2,8 @@ import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { listOf } from '../../shared/staffList'
+import { route } from '../../../app/routes'
 
-export const REQUEST_ROUTE = '/pages/mine/setInvoice/setInvoice'
 
 /** An order that can be invoiced; other members travel along to the request form. */
 export interface InvoiceOrder {
@@ -45,7 +45,7 @@ export default defineScreen(({ $api, nav, store }) => {
     toInvoice(order: InvoiceOrder): void {
       if (invoiced(order)) return
       store.set(KEYS.INVOICE, toRaw(order))
-      void nav.push(REQUEST_ROUTE)
+      void nav.push(route.invoiceForm())
     },
   }
 })

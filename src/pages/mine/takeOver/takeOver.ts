@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { listFlags, listOf, staffList } from '../../shared/staffList'
+import { route } from '../../../app/routes'
 
-export const DETAIL_ROUTE = '/pages/mine/takeOverDel/takeOverDel'
 
 /** One custody order as the store's acceptance list and detail read it. */
 export interface StoreOrder {
@@ -72,7 +72,7 @@ export default defineScreen(({ $api, nav, store, log }) => {
       if (!ACCEPT_TABS[state.choseIndex]?.button) return
       log.log('takeOver.toDetail', item.order_no)
       store.set(KEYS.TAKEORDER, item)
-      void nav.push(DETAIL_ROUTE)
+      void nav.push(route.takeOverDetail())
     },
   }
 })

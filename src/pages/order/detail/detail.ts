@@ -3,13 +3,10 @@ import { nonZero } from '../../../app/format'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { joinAddress, pickup, pickupState } from '../../shared/pickup'
+import { route, type RouteUrl } from '../../../app/routes'
 
 export { joinAddress }
 
-export const PAYMENT_ROUTE = '/pages/payment/payment'
-export const RESERVE_ROUTE = '/pages/order/reserve/reserve'
-export const EXPRESS_ROUTE = '/pages/order/express/express'
-export const PICK_AGREEMENT_ROUTE = '/pages/mine/agree/agree?no=pick_statement'
 
 export const CANCEL_QUESTION = '确认取消订单么？'
 
@@ -179,9 +176,9 @@ export default defineScreen((ctx) => {
   })
 
   /** Hands the whole record to the screen about to open. */
-  function handOff(route: string): void {
+  function handOff(url: RouteUrl): void {
     store.set(KEYS.ORDERDEL, toRaw(state.detailData))
-    void nav.push(route)
+    void nav.push(url)
   }
 
   return {
@@ -271,13 +268,13 @@ export default defineScreen((ctx) => {
     },
 
     toPay() {
-      handOff(PAYMENT_ROUTE)
+      handOff(route.payment())
     },
     toReserve() {
-      handOff(RESERVE_ROUTE)
+      handOff(route.reserve())
     },
     toExpress() {
-      handOff(EXPRESS_ROUTE)
+      handOff(route.express())
     },
 
     // Retrieval: notes first, then the sheet with the two ways.
@@ -288,7 +285,7 @@ export default defineScreen((ctx) => {
       state.backShow = false
     },
     toAgree() {
-      void nav.push(PICK_AGREEMENT_ROUTE)
+      void nav.push(route.agreement({ no: 'pick_statement' }))
     },
     confirmBack() {
       state.backShow = false

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { route, routeFromText } from '../../../app/routes'
 
 /** One cart row as `shop_cart_list` sends it, plus the client's own marks. */
 export interface CartRow {
@@ -15,7 +16,6 @@ export interface CartRow {
   [other: string]: unknown
 }
 
-export const PAY_ROUTE = 'pages/shop/pay/pay'
 
 const POINTS_PER_YUAN = 100
 
@@ -76,7 +76,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(direct)
+        void nav.push(routeFromText(direct))
       }
     },
     getCartList,
@@ -120,7 +120,7 @@ export default defineScreen(({ $api, nav, store }) => {
         datas: { cart_id: ids, type: 'cart' },
         success: (res) => {
           store.set(KEYS.CARTLIST, res.data)
-          void nav.push(PAY_ROUTE)
+          void nav.push(route.checkout())
         },
       })
     },

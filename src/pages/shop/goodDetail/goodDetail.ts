@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { GoodsSpec } from '../shop/shop'
+import { route, routeFromText } from '../../../app/routes'
 
 export interface SetPart {
   name: string
@@ -32,7 +33,6 @@ export interface GoodsDetail {
   [other: string]: unknown
 }
 
-export const PAY_ROUTE = '/pages/shop/pay/pay'
 
 const toNumber = (v: unknown): number => {
   const n = Number(v)
@@ -102,7 +102,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(direct)
+        void nav.push(routeFromText(direct))
       }
     },
     getDetail,
@@ -124,7 +124,7 @@ export default defineScreen(({ $api, nav, store }) => {
           store.set(KEYS.CARTLIST, res.data)
           if (Number(detail.is_set) === 1) store.set(KEYS.IS_SET, detail.set.map((p) => ({ ...p })))
           else store.remove(KEYS.IS_SET)
-          void nav.push(state.orderType ? `${PAY_ROUTE}?type=${encodeURIComponent(state.orderType)}` : PAY_ROUTE)
+          void nav.push(route.checkout({ type: state.orderType || undefined }))
         },
       })
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
+import { route } from '../../../app/routes'
 
-export const DETAIL_ROUTE = '/pages/shop/detail/detail'
 
 export interface ShopOrderGoods {
   id: number
@@ -97,7 +97,7 @@ export default defineScreen(({ $api, nav }) => {
       getOrderList()
     },
     goDetail(id: number) {
-      void nav.push(`${DETAIL_ROUTE}?id=${id}` + (state.isFarm ? `&type=${encodeURIComponent(state.isFarm)}` : ''))
+      void nav.push(route.shopOrderDetail({ id, type: state.isFarm || undefined }))
     },
     goShop() {
       void nav.back()

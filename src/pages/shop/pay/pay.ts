@@ -1,9 +1,8 @@
 import { computed, reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { route, type RouteUrl } from '../../../app/routes'
 
-export const ADDRESS_ROUTE = '/pages/mine/address/address'
-export const CASHIER_ROUTE = '/pages/payment/paycar'
 
 /** One goods line of a checkout. `id` is the cart row (cart checkout), `cart_id` the goods specification (buy-now). */
 export interface CheckoutItem {
@@ -95,7 +94,7 @@ export default defineScreen(({ $api, nav, store }) => {
     })
   }
 
-  function finish(orderNo: string | number, url: string): void {
+  function finish(orderNo: string | number, url: RouteUrl): void {
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
     void nav.replace(url)
   }
@@ -118,7 +117,7 @@ export default defineScreen(({ $api, nav, store }) => {
     },
     getAdress,
     goPage(): void {
-      void nav.push(`${ADDRESS_ROUTE}?isBack=true&chooseId=${state.addressInfo.id ?? 0}`)
+      void nav.push(route.addressBook({ isBack: 'true', chooseId: state.addressInfo.id ?? 0 }))
     },
     payment(): void {
       const list = items()
@@ -131,7 +130,7 @@ export default defineScreen(({ $api, nav, store }) => {
             cart: [{ cart_id: first.cart_id, num: first.num, name: first.goods_name, set_data: toRaw(state.isSet) }],
             points_price: state.integral,
           },
-          success: (res) => finish(res.data, CASHIER_ROUTE),
+          success: (res) => finish(res.data, route.paycar()),
         })
         return
       }
@@ -148,7 +147,7 @@ export default defineScreen(({ $api, nav, store }) => {
           express_fee: state.freight,
           type,
         },
-        success: (res) => finish(res.data, `${CASHIER_ROUTE}?from=${type ?? ''}`),
+        success: (res) => finish(res.data, route.paycar({ from: type ?? '' })),
       })
     },
   }

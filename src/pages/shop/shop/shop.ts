@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { route, routeFromText } from '../../../app/routes'
 
 export interface GoodsSpec {
   id: number
@@ -48,8 +49,6 @@ export function listAfterPoints(price: unknown, points: unknown): number {
   return left > 0 ? Math.round(left * 100) / 100 : 0
 }
 
-export const CART_ROUTE = '/pages/shop/car/car'
-export const ORDERS_ROUTE = '/pages/shop/order/order'
 
 /** The shop: categories and the goods of the chosen one. */
 export default defineScreen(({ $api, nav, store }) => {
@@ -98,10 +97,10 @@ export default defineScreen(({ $api, nav, store }) => {
       getShopGoodList()
     },
     goGoodDetail(id: number): void {
-      void nav.push(`/pages/shop/goodDetail/goodDetail?goods_id=${encodeURIComponent(String(id))}`)
+      void nav.push(route.goodsDetail({ goods_id: id }))
     },
-    goPage(route: string): void {
-      void nav.push(route.startsWith('/') ? route : '/' + route)
+    goPage(url: string): void {
+      void nav.push(routeFromText(url.startsWith('/') ? url : '/' + url))
     },
   }
 })
