@@ -9,7 +9,8 @@ import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/cata
 import { bearerToken, requireUser, sessionUser, type Ctx, type Handlers } from './context'
 import { envelope, Fail, fail, type Envelope } from './envelope'
 import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
-import { registerControl, type Forced } from './control'
+import { loseReply, registerControl, registerReplyLoss, type Forced } from './control'
+import { registerIdempotency, ReplyMemory } from './idempotency'
 import { registerPages } from './pages'
 import { ENV_BASES, ENVS, createWorld, type EnvName, type World } from './world'
 import { accountHandlers } from './api/account'
@@ -37,6 +38,8 @@ export interface SimState {
   files: FileStore
   latencyMs: number
   failures: Forced[]
+  /** First replies by Idempotency-Key. */
+  replies: ReplyMemory
   log(line: string): void
   /** Back to the seed: one world, or all of them and the uploads. */
   reset(env?: EnvName): void
@@ -113,10 +116,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     files: new FileStore(),
     latencyMs: 0,
     failures: [],
+    replies: new ReplyMemory(),
     log,
     reset(env) {
       for (const e of env ? [env] : ENVS) state.worlds[e] = createWorld(e)
       if (!env) state.files.clear()
+      state.replies.clear()
     },
   }
   app.decorate('sim', state)
@@ -134,6 +139,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, fieldSize: 100_000 } })
 
+  registerIdempotency(app, state.replies, Object.values(ENV_BASES))
+  registerReplyLoss(app)
+
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) log(`[simulator] ${String(err.code ?? '')} ${String((err as Error).message ?? err)}`)
@@ -144,8 +152,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   const handle = (env: EnvName, name: string, fileField?: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     if (state.latencyMs) await sleep(state.latencyMs)
     const forced = takeFailure(state, env, name)
-    if (forced?.broken) return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
-    if (forced) return envelope(forced.code, forced.message)
+    if (forced?.lost) loseReply(req)
+    else if (forced?.broken) return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
+    else if (forced) return envelope(forced.code, forced.message)
     const world = state.worlds[env]
     const bearer = bearerToken(req.headers.authorization)
     const origin = originOf(req)

@@ -11,6 +11,23 @@ export interface Forced {
   code: number
   message: string
   broken: boolean
+  /** The work is done and its reply dropped, as when the network loses it. */
+  lost?: boolean
+}
+
+// Requests whose reply is dropped once it is ready.
+const losing = new WeakSet<FastifyRequest>()
+
+export function loseReply(req: FastifyRequest): void {
+  losing.add(req)
+}
+
+/** Drops the marked replies after everything else has seen them: the connection just closes. */
+export function registerReplyLoss(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (losing.has(req)) reply.raw.destroy()
+    return payload
+  })
 }
 
 /**
@@ -65,6 +82,7 @@ export async function registerControl(app: FastifyInstance, state: SimState): Pr
       code: b.code === undefined ? 500 : int(b.code, 'code'),
       message: typeof b.message === 'string' ? b.message : '服务器繁忙，请稍后再试',
       broken: b.broken === true,
+      lost: b.lost === true,
     }
     state.failures.push(forced)
     return forced

@@ -114,7 +114,7 @@ describe('403: the session reset', () => {
 })
 
 describe('sending', () => {
-  it('reads the token once from TOKEN and sends it as the only header, "Bearer " when empty', async () => {
+  it('reads the token once from TOKEN and sends it as the only header of a read, "Bearer " when empty', async () => {
     const signedIn = setup({ [KEYS.TOKEN]: 'abc' })
     expect(signedIn.api.token).toBe('abc')
     signedIn.store.set(KEYS.TOKEN, 'changed later')
@@ -124,7 +124,8 @@ describe('sending', () => {
     const signedOut = setup()
     signedOut.api.get({ name: 'tabbar', success: () => {} })
     signedOut.api.upImg({ name: 'unity_image_upload', file: 'blob:p', success: () => {} })
-    expect(signedOut.transport.requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer ' }, { Authorization: 'Bearer ' }])
+    // An upload changes something, so it also carries its request identity.
+    expect(signedOut.transport.requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer ' }, { Authorization: 'Bearer ', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) }])
   })
 
   it('reads the base from DEV for every request', () => {
@@ -182,7 +183,7 @@ describe('sending', () => {
     api.upImg(req)
     const sent = transport.last()!
     expect(sent.url).toBe(PROD + path)
-    expect(sent.headers).toEqual({ Authorization: 'Bearer t' })
+    expect(sent.headers).toEqual({ Authorization: 'Bearer t', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(sent.upload).toEqual({ fileField: field, fields: datas ?? {}, file })
     expect(req.name).toBe(field)
   })

@@ -1,7 +1,9 @@
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from './catalogue'
+import type { RequestIntent } from '../app/inFlight'
 import type { AddListArgs, ApiRequest, CountDownArgs, ResponseEnvelope } from './types'
 import { checkInput } from './validate'
 import { ActionAbort } from '../app/abort'
+import { newKey } from '../app/inFlight'
 import type { Runner } from '../app/runner'
 import type { Settings } from '../app/settings'
 import type { Clock, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
@@ -79,14 +81,19 @@ export class ApiService {
 
   request<T>(req: ApiRequest<T>): Promise<RequestEnd> {
     const { transport, settings } = this.deps
+    const url = this.HTTP_URL() + (req.url ?? '')
+    const method = req.method ?? 'GET'
+    const body = method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined
+    const changes = method === 'POST' || GET_ENDPOINTS[req.name]?.changes === true
+    const identity = changes ? this.identity(req, `${method} ${url} ${body ?? ''}`) : undefined
     const sending = transport.send({
-      url: this.HTTP_URL() + (req.url ?? ''),
-      method: req.method ?? 'GET',
-      headers: this.headers(),
-      body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
+      url,
+      method,
+      headers: this.headers(identity?.key),
+      body,
       timeoutMs: settings.networkTimeoutMs,
     })
-    return this.receive(req, sending)
+    return this.receive(req, sending, identity)
   }
 
   upImage<T>(req: ApiRequest<T>): Promise<RequestEnd> {
@@ -95,15 +102,17 @@ export class ApiService {
       this.deps.log.log('api.upImage', 'no file', req.name)
       return Promise.resolve('skipped')
     }
+    const url = this.HTTP_URL() + (req.url ?? '')
+    const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${fileId(req.file)} ${JSON.stringify(req.data ?? {})}`)
     const sending = transport.upload({
-      url: this.HTTP_URL() + (req.url ?? ''),
-      headers: this.headers(),
+      url,
+      headers: this.headers(identity?.key),
       fileField: req.name,
       file: req.file,
       fields: req.data ?? {},
       timeoutMs: settings.networkTimeoutMs,
     })
-    return this.receive(req, sending)
+    return this.receive(req, sending, identity)
   }
 
   /** Dispatches the reply by its code (compared loosely: "200" counts as 200). */
@@ -208,12 +217,24 @@ export class ApiService {
     return { api: this, store: this.deps.store, routes: this.deps.routes }
   }
 
-  private headers(): Record<string, string> {
-    return { Authorization: 'Bearer ' + this.token }
+  private headers(idempotencyKey?: string): Record<string, string> {
+    const headers: Record<string, string> = { Authorization: 'Bearer ' + this.token }
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
+    return headers
   }
 
-  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>): Promise<RequestEnd> {
-    return sending.then(
+  /**
+   * The identity of a request that changes something, where the base in use takes one: the key
+   * of its intent (reused on a retry of the same input), or a fresh key for a request of its own.
+   */
+  private identity<T>(req: ApiRequest<T>, fingerprint: string): { key: string; intent?: RequestIntent } | undefined {
+    if (!this.deps.settings.idempotencyKeyBases.includes(this.HTTP_URL())) return undefined
+    const intent = req.intent
+    return { key: intent ? intent.keyFor(fingerprint) : newKey(), intent }
+  }
+
+  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>, identity?: { key: string; intent?: RequestIntent }): Promise<RequestEnd> {
+    const ended = sending.then(
       (reply) => {
         const res = parseEnvelope(reply.text)
         if (!res) {
@@ -231,7 +252,27 @@ export class ApiService {
         return 'none'
       },
     )
+    if (!identity?.intent) return ended
+    const { key, intent } = identity
+    return ended.then(
+      (end) => (intent.ended(key, end), end),
+      (err: unknown) => {
+        // A callback threw: the request itself was answered.
+        intent.ended(key, 'ok')
+        throw err
+      },
+    )
   }
+}
+
+// Uploads are told apart by file: an address by its text, a picked file by its object.
+const blobIds = new WeakMap<Blob, number>()
+let lastBlobId = 0
+function fileId(file: Blob | string | undefined): string {
+  if (file === undefined || typeof file === 'string') return String(file)
+  let id = blobIds.get(file)
+  if (id === undefined) blobIds.set(file, (id = ++lastBlobId))
+  return `#${id}`
 }
 
 function parseEnvelope(text: string): ResponseEnvelope | null {

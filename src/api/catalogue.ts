@@ -5,6 +5,8 @@ export interface GetEndpoint {
   path: string
   /** Query keys in order, each paired with the request field that carries its value. */
   query: ReadonlyArray<readonly [key: string, field: string]>
+  /** A GET that changes something on the server, so it carries a request identity. */
+  changes?: true
 }
 
 export interface PostEndpoint {
@@ -29,7 +31,7 @@ export const GET_ENDPOINTS: Readonly<Record<string, GetEndpoint>> = {
   'get_address_list': { path: 'user/get_address_list', query: [] },
   'point_list': { path: 'user/point_list', query: [] },
   'get_invoice_order_list': { path: 'user/get_invoice_order_list', query: [] },
-  'delete_user': { path: 'user/delete_user', query: [] },
+  'delete_user': { path: 'user/delete_user', query: [], changes: true },
   'get_report_unity_list': { path: 'user/get_report_unity_list', query: [] },
   'get_black_user_list': { path: 'user/get_black_user_list', query: [] },
   'content': { path: 'article/content', query: [['article_no', 'no']] },
@@ -57,8 +59,8 @@ export const GET_ENDPOINTS: Readonly<Record<string, GetEndpoint>> = {
   'warehouse_shelves_list': { path: 'staff/warehouse_shelves_list', query: [['order_no', 'order_no']] },
   'warehouse_waiting_order_list': { path: 'staff/warehouse_waiting_order_list', query: [['status', 'status']] },
   'reservation_list': { path: 'staff/reservation_list', query: [] },
-  'reservation_confirm': { path: 'staff/reservation_confirm', query: [['id', 'id']] },
-  'reservation_scan_sign': { path: 'staff/reservation_scan_sign', query: [['order_no', 'order_no']] },
+  'reservation_confirm': { path: 'staff/reservation_confirm', query: [['id', 'id']], changes: true },
+  'reservation_scan_sign': { path: 'staff/reservation_scan_sign', query: [['order_no', 'order_no']], changes: true },
   'shop_category': { path: 'shop/shop_category', query: [] },
   'shop_goods_list': { path: 'shop/shop_goods_list', query: [['category_id', 'category_id']] },
   'shop_goods_detail': { path: 'shop/shop_goods_detail', query: [['goods_id', 'goods_id']] },

@@ -1,3 +1,5 @@
+import type { RequestIntent } from '../app/inFlight'
+
 /** Every endpoint's JSON reply. */
 export interface ResponseEnvelope<T = any> {
   code: number | string
@@ -15,6 +17,8 @@ export interface ApiRequest<T = any> {
   success: (res: ResponseEnvelope<T>) => void
   fail?: (res: ResponseEnvelope<T>) => void
   complete?: (res: ResponseEnvelope<T>) => void
+  /** The user intent the request belongs to: its guard, which owns the request's identity. */
+  intent?: RequestIntent
   // Written by the service:
   url?: string
   method?: 'GET' | 'POST'

@@ -12,6 +12,8 @@ export interface Settings {
   mapKey: string
   mapTiles: string
   networkTimeoutMs: number
+  /** The API bases that are sent an `Idempotency-Key` with every request that changes something. */
+  idempotencyKeyBases: string[]
   /** Written to DEVELOP when it is absent: "develop" for local builds, "" for release builds. */
   buildKind: string
 }
@@ -36,17 +38,29 @@ function base(env: Env, name: string, fallback: string): string {
 
 export function readSettings(env: Env, origin = localOrigin()): Settings {
   const timeout = Number(text(env, 'VITE_NETWORK_TIMEOUT_MS', '60000'))
+  const bases = {
+    production: [base(env, 'VITE_PRODUCTION_API_BASE', `${origin}/api/`), `${origin}/api/`],
+    acceptance: [base(env, 'VITE_ACCEPTANCE_API_BASE', `${origin}/acc/api/`), `${origin}/acc/api/`],
+    development: [base(env, 'VITE_DEVELOPMENT_API_BASE', `${origin}/dev/api/`), `${origin}/dev/api/`],
+  }
+  // A cross-origin API must allow the header in its CORS reply, so by default it goes only to
+  // the simulator's own bases.
+  const keys = text(env, 'VITE_IDEMPOTENCY_KEYS', 'local')
+  const keyBases = Object.values(bases)
+    .filter(([used, local]) => (keys === 'on' ? true : keys === 'off' ? false : used === local))
+    .map(([used]) => used)
   return {
     clientName: 'MIRAVELO',
     version: '1.0.7',
     versionCode: 107,
-    productionApiBase: base(env, 'VITE_PRODUCTION_API_BASE', `${origin}/api/`),
-    acceptanceApiBase: base(env, 'VITE_ACCEPTANCE_API_BASE', `${origin}/acc/api/`),
-    developmentApiBase: base(env, 'VITE_DEVELOPMENT_API_BASE', `${origin}/dev/api/`),
+    productionApiBase: bases.production[0],
+    acceptanceApiBase: bases.acceptance[0],
+    developmentApiBase: bases.development[0],
     orchardPageBase: text(env, 'VITE_ORCHARD_PAGE_BASE', `${origin}/orchard/`),
     mapKey: text(env, 'VITE_MAP_KEY', 'MRVLO-LOCAL-DEV00-KEY00-00000-00000'),
     mapTiles: text(env, 'VITE_MAP_TILES', ''),
     networkTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,
+    idempotencyKeyBases: keyBases,
     // Only a release build says so, by setting it empty; `npm start` builds count as local.
     buildKind: typeof env.VITE_BUILD_KIND === 'string' ? env.VITE_BUILD_KIND : 'develop',
   }

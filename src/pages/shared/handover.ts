@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/screen'
-import { listOf, say } from './staffList'
+import { records } from './list'
+import { say } from './staffList'
 
 // The hand-over panel of the store goods and out-of-warehouse screens: a courier, a pick-up
 // time and, from the store, a warehouse. Positions and time stay as chosen for the next entry.
@@ -48,7 +49,7 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
       name: 'user_list_by_role',
       role: 'delivery',
       success(res) {
-        state.roleList = listOf<StaffMember>(res.data)
+        state.roleList = records<StaffMember>(res.data)
       },
     })
   }
@@ -112,7 +113,7 @@ export function warePicker({ $api }: Pick<ScreenContext, '$api'>, state: WareSta
       name: 'warehouse_list',
       store_id: storeId,
       success(res) {
-        state.wareList = listOf<Warehouse>(res.data?.warehouse_list)
+        state.wareList = records<Warehouse>(res.data?.warehouse_list)
       },
     })
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
+import { pagedList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 /** One received hug, pat or comment; `id` is the post concerned. */
@@ -18,11 +19,6 @@ export const NAVBAR = [{ name: '收到的抱抱' }, { name: '收到的摸头' },
 /** The line under the name of a hug or pat row. */
 export const likeText = (tab: number | null): string => (tab === 1 ? '摸了摸你的头' : '给了你一个抱抱')
 
-interface PageData {
-  data?: unknown
-  per_page?: unknown
-}
-
 export default defineScreen((ctx) => {
   const { $api } = ctx
 
@@ -34,45 +30,17 @@ export default defineScreen((ctx) => {
     commentList: [] as InteractionRow[],
     currentPage: 1,
     isLoading: true,
+    /** The last page was refused or unanswered. */
+    loadFailed: false,
   })
 
-  // Bumped on every tab switch: a reply for an earlier visit of a tab is dropped.
-  let generation = 0
-
-  /** Requests one page and merges it by the paging rule, unless the tab changed meanwhile. */
-  function load(name: string, query: Record<string, unknown>, list: 'likeList' | 'commentList'): void {
-    const asked = generation
-    const page = state.currentPage
-    $api.get({
-      name,
-      ...query,
-      page,
-      success: (res: { data?: PageData }) => {
-        // Also drops a second answer for a page already merged (two quick scrolls to the bottom).
-        if (asked !== generation || page !== state.currentPage) return
-        const rows = Array.isArray(res.data?.data) ? (res.data.data as InteractionRow[]) : []
-        const perPage = Number(res.data?.per_page)
-        ctx.log.log('comment.load', name, page, rows.length)
-        $api.addList({
-          page,
-          data: rows,
-          oldData: state[list],
-          success: (merged?: InteractionRow[]) => {
-            if (!merged) {
-              state.isLoading = false
-              return
-            }
-            state[list] = merged
-            state.currentPage = page + 1
-            if (!(rows.length >= perPage)) state.isLoading = false
-          },
-        })
-      },
-    })
-  }
+  // The two lists share the page counter and the flag; a tab switch drops replies for the tab left.
+  const paging = { state, page: 'currentPage', more: 'isLoading', failed: 'loadFailed' } as const
+  const likes = pagedList<typeof state, InteractionRow>($api, { ...paging, name: 'unity_mylike', query: () => ({ type: state.type }), items: 'likeList' })
+  const comments = pagedList<typeof state, InteractionRow>($api, { ...paging, name: 'unity_mycomment', items: 'commentList' })
 
   function getLike(): void {
-    load('unity_mylike', { type: state.type }, 'likeList')
+    likes.load()
   }
 
   function getList(tab: number): void {
@@ -80,13 +48,14 @@ export default defineScreen((ctx) => {
       state.type = tab === 0 ? 'baobao' : 'motou'
       getLike()
     } else if (tab === 2) {
-      load('unity_mycomment', {}, 'commentList')
+      comments.load()
     }
   }
 
   function switchTab(tab: number): void {
     if (tab === state.choseIndex) return
-    generation += 1
+    likes.stop()
+    comments.stop()
     state.currentPage = 1
     state.isLoading = true
     state.likeList = []

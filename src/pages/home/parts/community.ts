@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { pagedList } from '../../shared/list'
 import type { HomePartFactory } from './part'
 import { route, type RouteUrl } from '../../../app/routes'
 
@@ -16,13 +17,17 @@ export function communityState() {
     unityList: [] as any[],
     unityPage: 1,
     unityLoading: true,
+    /** The last square page was refused or unanswered. */
+    unityFailed: false,
     mineTab: -1,
     mineList: [] as any[],
     minePage: 1,
     mineLoading: true,
+    mineFailed: false,
     mineDraftList: [] as any[],
     mineDraftPage: 1,
     mineDraftLoading: true,
+    mineDraftFailed: false,
     listTouchStart: 0,
     modalName: null as string | null,
     mineNav: [
@@ -56,89 +61,36 @@ export interface CommunityActions {
   listTouchEnd(x: number, index: number): void
 }
 
-const rowsOf = (data: unknown): any[] => {
-  const list = data && typeof data === 'object' ? (data as any).data : undefined
-  return Array.isArray(list) ? list : []
-}
-const perPageOf = (data: unknown): number => {
-  const n = Number(data && typeof data === 'object' ? (data as any).per_page : NaN)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
 export const communityPart: HomePartFactory<CommunityState, CommunityActions> = (ctx: ScreenContext, state: CommunityState) => {
   const { $api, store, nav } = ctx
+  const settled = () => ctx.stopPullRefresh()
+
+  // Each list takes only the replies asked for it, also after the user switched section or tab.
+  const square = pagedList($api, { state, name: 'unity_list', items: 'unityList', page: 'unityPage', more: 'unityLoading', failed: 'unityFailed', settled })
+  const mineList = (release: 0 | 1) =>
+    pagedList($api, {
+      state,
+      name: 'unity_mylist',
+      query: () => ({ is_release: release }),
+      ...(release === 1
+        ? { items: 'mineList', page: 'minePage', more: 'mineLoading', failed: 'mineFailed' }
+        : { items: 'mineDraftList', page: 'mineDraftPage', more: 'mineDraftLoading', failed: 'mineDraftFailed' }),
+      settled,
+    } as const)
+  const published = mineList(1)
+  const drafts = mineList(0)
+  const chosenMine = () => (state.mineTab === 1 ? published : drafts)
 
   function getUnity(): void {
-    const page = state.unityPage
-    $api.get({
-      name: 'unity_list',
-      page,
-      success(res) {
-        const rows = rowsOf(res.data)
-        $api.addList({
-          page,
-          data: rows,
-          oldData: state.unityList,
-          success(list) {
-            if (!list) {
-              state.unityLoading = false
-              return
-            }
-            state.unityList = list
-            state.unityPage = page + 1
-            if (rows.length < perPageOf(res.data)) state.unityLoading = false
-          },
-        })
-      },
-      complete() {
-        ctx.stopPullRefresh()
-      },
-    })
+    square.load()
   }
 
   function getMyPublish(): void {
-    // The reply goes to the list it was asked for, even if the tab changed meanwhile.
-    const published = state.mineTab === 1
-    const page = published ? state.minePage : state.mineDraftPage
-    $api.get({
-      name: 'unity_mylist',
-      page,
-      is_release: published ? 1 : 0,
-      success(res) {
-        const rows = rowsOf(res.data)
-        $api.addList({
-          page,
-          data: rows,
-          oldData: published ? state.mineList : state.mineDraftList,
-          success(list) {
-            const short = !list || rows.length < perPageOf(res.data)
-            if (published) {
-              if (list) {
-                state.mineList = list
-                state.minePage = page + 1
-              }
-              if (short) state.mineLoading = false
-            } else {
-              if (list) {
-                state.mineDraftList = list
-                state.mineDraftPage = page + 1
-              }
-              if (short) state.mineDraftLoading = false
-            }
-          },
-        })
-      },
-      complete() {
-        ctx.stopPullRefresh()
-      },
-    })
+    chosenMine().load()
   }
 
   function restartSquare(): void {
-    state.unityList = []
-    state.unityPage = 1
-    state.unityLoading = true
-    getUnity()
+    square.restart()
   }
 
   function myUnityIndexs(tab: number): void {
@@ -168,11 +120,8 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
   }
 
   function reachedBottom(): void {
-    if (state.unityIndex === 0) {
-      if (state.unityLoading) getUnity()
-    } else if (state.mineTab !== -1) {
-      if (state.mineTab === 1 ? state.mineLoading : state.mineDraftLoading) getMyPublish()
-    }
+    if (state.unityIndex === 0) square.next()
+    else if (state.mineTab !== -1) chosenMine().next()
   }
 
   return {
@@ -232,18 +181,8 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
       },
       loadNewData,
       refresh() {
-        if (state.unityIndex === 0) {
-          restartSquare()
-          return
-        }
-        if (state.mineTab === 1) {
-          state.minePage = 1
-          state.mineLoading = true
-        } else {
-          state.mineDraftPage = 1
-          state.mineDraftLoading = true
-        }
-        getMyPublish()
+        if (state.unityIndex === 0) restartSquare()
+        else chosenMine().refresh()
       },
       listTouchStartAt(x: number) {
         state.listTouchStart = x

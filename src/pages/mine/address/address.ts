@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { listAt, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 
@@ -27,19 +28,22 @@ export default defineScreen(({ $api, nav, store }) => {
     addressList: [] as AddressRecord[],
     chooseId: 0 as number | string,
     isBack: false,
+    loadFailed: false,
+  })
+
+  // The book stays on screen while it reloads on every display.
+  const book = wholeList<typeof state, AddressRecord>($api, {
+    state,
+    name: 'get_address_list',
+    read: listAt('address_list'),
+    items: 'addressList',
+    loaded: 'hasGet',
+    failed: 'loadFailed',
+    keepWhileLoading: true,
   })
 
   function getAddress(): void {
-    $api.get<{ address_list?: AddressRecord[] }>({
-      name: 'get_address_list',
-      success: (res) => {
-        const list = res.data?.address_list
-        state.addressList = Array.isArray(list) ? list : []
-      },
-      complete: () => {
-        state.hasGet = true
-      },
-    })
+    book.load()
   }
 
   /** The entry the caller has in use, compared as text (12 matches "12"). */

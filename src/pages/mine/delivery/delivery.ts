@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { listFlags, orderList, say, scanMatches, staffList, WRONG_CODE } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** A courier job: carry one order's items from a store to a warehouse or back. */
 export interface DeliveryJob {
@@ -31,12 +32,11 @@ export default defineScreen((ctx) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const list = wholeList<typeof state, DeliveryJob>($api, { state, ...FLAG_FIELDS, name: 'delivety_order_list', query: () => ({ status: state.choseIndex }), read: orderListOf, items: 'listData' })
 
   function getList(status: JobStatus): void {
     state.choseIndex = status
-    state.listData = []
-    load({ name: 'delivety_order_list', query: { status }, read: orderList<DeliveryJob>, fill: (list) => (state.listData = list) })
+    list.load()
   }
 
   function confirmJob(name: 'order_pick' | 'order_delivety', item: DeliveryJob): void {

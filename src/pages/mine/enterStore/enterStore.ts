@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { listFlags, orderList, say, scanMatches, staffList, WRONG_CODE } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** An order that has arrived at the warehouse and waits for a shelf. */
 export interface ArrivingOrder {
@@ -27,11 +28,10 @@ export default defineScreen((ctx) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const list = wholeList<typeof state, ArrivingOrder>($api, { state, ...FLAG_FIELDS, name: 'warehouse_order_list', query: () => ({ order_no: '' }), read: orderListOf, items: 'listData' })
 
   function getList(): void {
-    state.listData = []
-    load({ name: 'warehouse_order_list', query: { order_no: '' }, read: orderList<ArrivingOrder>, fill: (list) => (state.listData = list) })
+    list.load()
   }
 
   return {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, warePicker, wareState, type StaffMember, type Warehouse } from '../../shared/handover'
-import { idOrZero, listFlags, listOf, say, searchScan, staffList } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, records, wholeList } from '../../shared/list'
+import { idOrZero, say, searchScan } from '../../shared/staffList'
 
 /** One order kept at the store. */
 export interface StoreGoods {
@@ -39,13 +40,12 @@ export default defineScreen((ctx) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const list = wholeList<typeof state, StoreGoods>($api, { state, ...FLAG_FIELDS, name: 'store_item_list', query: () => ({ order_no: state.order_no }), read: records, items: 'listData' })
   const panel = handover(ctx, state)
   const wares = warePicker(ctx, state)
 
   function getList(): void {
-    state.listData = []
-    load({ name: 'store_item_list', query: { order_no: state.order_no }, read: listOf<StoreGoods>, fill: (list) => (state.listData = list) })
+    list.load()
   }
 
   return {

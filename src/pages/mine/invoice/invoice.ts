@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import { listOf } from '../../shared/staffList'
+import { records } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 
@@ -32,7 +32,7 @@ export default defineScreen(({ $api, nav, store }) => {
     $api.get({
       name: 'get_invoice_order_list',
       success: (res) => {
-        state.list = listOf<InvoiceOrder>(res.data)
+        state.list = records<InvoiceOrder>(res.data)
       },
     })
   }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, type StaffMember } from '../../shared/handover'
-import { idOrZero, listFlags, orderList, scanMatches, staffList } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { idOrZero, scanMatches } from '../../shared/staffList'
 
 /** An order waiting to leave the warehouse (status 0) or already handed to delivery. */
 export interface OutgoingOrder {
@@ -43,13 +44,12 @@ export default defineScreen((ctx) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const list = wholeList<typeof state, OutgoingOrder>($api, { state, ...FLAG_FIELDS, name: 'warehouse_waiting_order_list', query: () => ({ status: state.choseIndex }), read: orderListOf, items: 'listData' })
   const panel = handover(ctx, state)
 
   function getList(index: number): void {
     state.choseIndex = index
-    state.listData = []
-    load({ name: 'warehouse_waiting_order_list', query: { status: index }, read: orderList<OutgoingOrder>, fill: (list) => (state.listData = list) })
+    list.load()
   }
 
   function openPanel(item: OutgoingOrder): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { listFlags, orderList, say, staffList } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { say } from '../../shared/staffList'
 
 /** A customer's booked visit to the store to look at their items. */
 export interface Reservation {
@@ -22,11 +23,10 @@ export default defineScreen(({ $api, platform, log }) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const list = wholeList<typeof state, Reservation>($api, { state, ...FLAG_FIELDS, name: 'reservation_list', read: orderListOf, items: 'listData' })
 
   function getList(): void {
-    state.listData = []
-    load({ name: 'reservation_list', read: orderList<Reservation>, fill: (list) => (state.listData = list) })
+    list.load()
   }
 
   return {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { listFlags, listOf, staffList } from '../../shared/staffList'
+import { FLAG_FIELDS, listAt, listFlags, wholeList } from '../../shared/list'
 
 /** One line of the points history. */
 export interface PointRecord {
@@ -23,15 +23,10 @@ export default defineScreen(({ $api }) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const points = wholeList<typeof state, PointRecord>($api, { state, ...FLAG_FIELDS, name: 'point_list', read: listAt('data'), items: 'list' })
 
   function getList(): void {
-    state.list = []
-    load({
-      name: 'point_list',
-      read: (data) => listOf<PointRecord>((data as { data?: unknown } | null | undefined)?.data),
-      fill: (list) => (state.list = list),
-    })
+    points.load()
   }
 
   return {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { listFlags, orderList, searchScan, staffList } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { searchScan } from '../../shared/staffList'
 
 /** An order whose items lie on a warehouse shelf. */
 export interface ShelfEntry {
@@ -24,11 +25,19 @@ export default defineScreen((ctx) => {
     ...listFlags(),
   })
 
-  const load = staffList(ctx.$api, state)
+  const list = wholeList<typeof state, ShelfEntry>(ctx.$api, {
+    state,
+    ...FLAG_FIELDS,
+    name: 'warehouse_shelves_list',
+    query: () => ({ order_no: state.order_no }),
+    read: orderListOf,
+    items: 'goodsList',
+    keepWhileLoading: true,
+  })
 
   // The old entries stay on screen until the reply replaces them, and after a refusal.
   function getList(): void {
-    load({ name: 'warehouse_shelves_list', query: { order_no: state.order_no }, read: orderList<ShelfEntry>, fill: (list) => (state.goodsList = list) })
+    list.load()
   }
 
   return {

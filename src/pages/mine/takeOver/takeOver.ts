@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import { listFlags, listOf, staffList } from '../../shared/staffList'
+import { FLAG_FIELDS, listFlags, records, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 
@@ -41,19 +41,23 @@ export default defineScreen(({ $api, nav, store, log }) => {
     ...listFlags(),
   })
 
-  const load = staffList($api, state)
+  const list = wholeList<typeof state, StoreOrder>($api, {
+    state,
+    ...FLAG_FIELDS,
+    name: 'store_order_list',
+    query: () => {
+      const tab = ACCEPT_TABS[state.choseIndex]!
+      return { order_status: tab.order_status, contract_finish: tab.contract_finish, is_check: tab.is_check }
+    },
+    read: records,
+    items: 'listData',
+  })
 
   function getList(index: number): void {
     const tab = ACCEPT_TABS[index]
     if (!tab) return
-    state.listData = []
     state.choseIndex = index
-    load({
-      name: 'store_order_list',
-      query: { order_status: tab.order_status, contract_finish: tab.contract_finish, is_check: tab.is_check },
-      read: listOf<StoreOrder>,
-      fill: (list) => (state.listData = list),
-    })
+    list.load()
   }
   return {
     state,

@@ -40,12 +40,36 @@ describe('order list', () => {
     expect(model.state.orderList.map((o) => o.order_no)).toEqual(['NEW'])
   })
 
-  it('stays loading after a refused request, with the server message shown', async () => {
+  it.each([
+    ['refused', { code: 500, message: '服务器繁忙' }, '服务器繁忙'],
+    ['unanswered', () => Promise.reject(new Error('offline')), '请求失败，请联系管理员！'],
+  ])('a reload that is %s keeps the orders shown, ends the spinner and offers a retry', async (_case, reply, toast) => {
+    const { model, client } = await openScreen(orderList, '/pages/order/index/index?id=2')
+    const t = client.platform.transport
+    t.replyOnce('order/order_list', { code: 200, data: { order_list: [order('MV1')] } })
+    model.getList(2)
+    await flush()
+    t.replyOnce('order/order_list', reply)
+    model.shown()
+    await flush()
+    expect(client.platform.ui.lastToast).toBe(toast)
+    expect(model.state).toMatchObject({ isLoading: false, loadFailed: true })
+    expect(model.state.orderList.map((o) => o.order_no)).toEqual(['MV1'])
+
+    t.replyOnce('order/order_list', { code: 200, data: { order_list: [order('MV1'), order('MV2')] } })
+    model.getList(model.state.choseIndex)
+    await flush()
+    expect(model.state).toMatchObject({ isLoading: false, loadFailed: false })
+    expect(model.state.orderList.map((o) => o.order_no)).toEqual(['MV1', 'MV2'])
+  })
+
+  it('an unanswered load of another tab leaves that tab empty with a retry, not the orders of the tab left', async () => {
     const { model, client } = await openScreen(orderList, '/pages/order/index/index')
-    client.platform.transport.reply('order/order_list', { code: 500, message: '服务器繁忙' })
+    client.platform.transport.replyOnce('order/order_list', { code: 200, data: { order_list: [order('MV1')] } })
     model.getList(0)
     await flush()
-    expect(model.state.isLoading).toBe(true)
-    expect(client.platform.ui.lastToast).toBe('服务器繁忙')
+    model.getList(3)
+    await flush()
+    expect(model.state).toMatchObject({ choseIndex: 3, isLoading: false, loadFailed: true, orderList: [] })
   })
 })

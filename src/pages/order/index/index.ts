@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
+import { orderListOf, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 
@@ -33,23 +34,22 @@ export default defineScreen(({ $api, nav }) => {
     isLoading: true,
     choseIndex: 0,
     orderList: [] as OrderSummary[],
+    loadFailed: false,
+  })
+
+  const orders = wholeList<typeof state, OrderSummary>($api, {
+    state,
+    name: 'order_list',
+    query: () => ({ status: state.choseIndex }),
+    read: orderListOf,
+    items: 'orderList',
+    loading: 'isLoading',
+    failed: 'loadFailed',
   })
 
   function getList(index: number): void {
-    state.isLoading = true
-    state.orderList = []
     state.choseIndex = index
-    $api.get<{ order_list?: OrderSummary[] }>({
-      name: 'order_list',
-      status: index,
-      success(res) {
-        // A reply for a tab the user has already left must not fill the new tab.
-        if (state.choseIndex !== index) return
-        const list = res.data?.order_list
-        state.orderList = Array.isArray(list) ? list : []
-        state.isLoading = false
-      },
-    })
+    orders.load()
   }
 
   return {

@@ -148,14 +148,32 @@ describe('removing a row', () => {
 })
 
 describe('selection', () => {
-  it('select-all marks every row, out-of-stock ones included, and flips back', async () => {
-    const { model } = await openCart([row(1, 3, 1, 0), row(2, 4, 1, 0)])
+  it('select-all marks only what can be bought, and flips back', async () => {
+    const { model, t } = await openCart([row(1, 3, 1, 0), row(2, 4), row(3, 5, 1, '0' as unknown as number)])
+    t.reply('shop/get_goods_specs_stock', { code: 200, data: {} })
     model.isAllFn()
-    expect(model.state.cartList.every((r) => r.checked)).toBe(true)
-    expect(model.total()).toBe(7)
+    expect(model.state.isAll).toBe(true)
+    expect(model.state.cartList.map((r) => r.checked)).toEqual([false, true, false])
+    expect(model.total()).toBe(4)
+    model.goPayFn()
+    await flush()
+    expect(t.last('get_goods_specs_stock')?.body).toEqual({ cart_id: '2', type: 'cart' })
     model.isAllFn()
     expect(model.state.isAll).toBe(false)
     expect(model.state.cartList.some((r) => r.checked)).toBe(false)
+  })
+
+  it('a cart of sold-out rows only: select-all selects nothing and leaves its mark off', async () => {
+    const { model } = await openCart([row(1, 3, 1, 0), row(2, 4, 1, 0)])
+    model.isAllFn()
+    expect(model.state.isAll).toBe(false)
+    expect(model.state.cartList.some((r) => r.checked)).toBe(false)
+  })
+
+  it('the select-all mark turns on once every buyable row is ticked', async () => {
+    const { model } = await openCart([row(1, 3), row(2, 4, 1, 0)])
+    model.isCheck(0)
+    expect(model.state.isAll).toBe(true)
   })
 
   it('the select-all mark follows the rows one by one', async () => {

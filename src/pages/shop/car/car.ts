@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { records, wholeList } from '../../shared/list'
 import { route, routeFromText } from '../../../app/routes'
 
 /** One cart row as `shop_cart_list` sends it, plus the client's own marks. */
@@ -30,6 +31,12 @@ export function cartTotal(rows: CartRow[]): number {
   return Math.round(Math.round(sum * 100) / 100)
 }
 
+/** A row whose goods are in stock: only these show a selection mark and can be bought. */
+export function buyable(row: Pick<CartRow, 'goods'>): boolean {
+  const stock = row.goods?.inventory
+  return stock === undefined || stock === null || Number(stock) !== 0
+}
+
 /** The bottom bar's points line. */
 export function pointsLine(balance: unknown): string {
   const n = price(balance)
@@ -43,24 +50,28 @@ export default defineScreen(({ $api, nav, store }) => {
     isAll: false,
     ponits: 0,
     isLoad: false,
+    loadFailed: false,
+  })
+
+  // Rows stay on screen while the cart reloads on every display; selection starts empty each time.
+  const cart = wholeList<typeof state, CartRow>($api, {
+    state,
+    name: 'shop_cart_list',
+    read: (data) => records<CartRow>(data).map((r) => ({ ...r, oldNum: r.num, checked: false })),
+    items: 'cartList',
+    loaded: 'isLoad',
+    failed: 'loadFailed',
+    keepWhileLoading: true,
+    filled: () => (state.isAll = false),
   })
 
   function getCartList(): void {
-    $api.get<CartRow[]>({
-      name: 'shop_cart_list',
-      success: (res) => {
-        const rows = Array.isArray(res.data) ? res.data : []
-        state.cartList = rows.map((r) => ({ ...r, oldNum: r.num, checked: false }))
-        state.isAll = false
-      },
-      complete: () => {
-        state.isLoad = true
-      },
-    })
+    cart.load()
   }
 
   function syncAll(): void {
-    state.isAll = state.cartList.length > 0 && state.cartList.every((r) => r.checked)
+    const open = state.cartList.filter(buyable)
+    state.isAll = open.length > 0 && open.every((r) => r.checked)
   }
 
   return {
@@ -102,9 +113,10 @@ export default defineScreen(({ $api, nav, store }) => {
         },
       })
     },
+    /** Selects what can be bought: a sold-out row has no mark and would fail the checkout. */
     isAllFn(): void {
-      state.isAll = !state.isAll
-      for (const r of state.cartList) r.checked = state.isAll
+      state.isAll = !state.isAll && state.cartList.some(buyable)
+      for (const r of state.cartList) r.checked = state.isAll && buyable(r)
     },
     isCheck(index: number): void {
       const row = state.cartList[index]

@@ -26,14 +26,14 @@ async function render(rows: unknown[]) {
 }
 
 describe('cart view', () => {
-  it('out-of-stock rows have no selection mark and a greyed picture, yet select-all counts them', async () => {
+  it('out-of-stock rows have no selection mark and a greyed picture, and select-all leaves them out', async () => {
     const { wrapper } = await render([row(1, 0), row(2, 3)])
     const rows = wrapper.findAll('[data-test=cart-row]')
     expect(rows.map((r) => r.find('[data-test=cart-check]').exists())).toEqual([false, true])
     expect(rows.map((r) => r.find('.goods-img').classes('out'))).toEqual([true, false])
     expect(rows[0].text()).toContain('¥10.5')
     await wrapper.find('[data-test=cart-all]').trigger('click')
-    expect(wrapper.find('[data-test=cart-total]').text()).toBe('¥ 21')
+    expect(wrapper.find('[data-test=cart-total]').text()).toBe('¥ 11')
   })
 
   it('an empty cart says so and offers "去下单"', async () => {

@@ -77,7 +77,8 @@ describe('shop order list', () => {
     next.push({ code: 400, message: '网络繁忙' })
     model.getOrderList()
     await flush()
-    expect(client.platform.ui.toasts).toHaveLength(1)
+    expect(client.platform.ui.lastToast).toBe('网络繁忙')
+    expect(model.state).toMatchObject({ isLoad: true, loadFailed: true })
     expect(model.state.orderList).toHaveLength(2)
   })
 

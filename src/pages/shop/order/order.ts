@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
+import { listAt, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 
@@ -59,26 +60,23 @@ export default defineScreen(({ $api, nav }) => {
     orderList: [] as ShopOrder[],
     isLoad: false,
     isFarm: '',
+    loadFailed: false,
+  })
+
+  // Shop and orchard orders come in one list; each screen keeps its own kind.
+  const orders = wholeList<typeof state, ShopOrder>($api, {
+    state,
+    name: 'shop/order_list',
+    query: () => ({ order_status: state.cru }),
+    read: (data) => listAt<ShopOrder>('data')(data).filter((o) => isFarmOrder(o) === !!state.isFarm),
+    items: 'orderList',
+    loaded: 'isLoad',
+    failed: 'loadFailed',
+    keepWhileLoading: true,
   })
 
   function getOrderList(): void {
-    const tab = state.cru
-    $api.get<{ data?: ShopOrder[] }>({
-      name: 'shop/order_list',
-      order_status: tab,
-      success(res) {
-        // A reply for a tab the user has already left is dropped.
-        if (tab !== state.cru) return
-        state.isLoad = true
-        const rows = Array.isArray(res.data?.data) ? res.data!.data! : []
-        const farm = !!state.isFarm
-        state.orderList = rows.filter((o) => isFarmOrder(o) === farm)
-      },
-      fail() {
-        // The list stays as it was, but no longer spins.
-        if (tab === state.cru) state.isLoad = true
-      },
-    })
+    orders.load()
   }
 
   return {
