@@ -30,7 +30,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      // Production code says what it expects; tests and their kits may stay loose.
+      '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -44,5 +45,9 @@ export default tseslint.config(
     files: ['src/app/**/*.ts', 'src/api/**/*.ts', 'src/storage/**/*.ts', 'src/pages/**/*.ts'],
     ignores: ['src/app/shell/**', 'src/app/routes.ts', 'src/app/main.ts'],
     rules: noViews,
+  },
+  {
+    files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'server/testkit.ts', 'src/pages/shared/staffSimulator.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

@@ -192,7 +192,7 @@ describe('sending', () => {
     const { api, transport } = setup()
     transport.reply('unity/unity_image_upload', { code: 200, data: { url: 'http://x/p.png' } })
     const urls: string[] = []
-    api.upImg({ name: 'unity_image_upload', file: 'blob:p', success: (res) => void urls.push(res.data.url) })
+    api.upImg<{ url: string }>({ name: 'unity_image_upload', file: 'blob:p', success: (res) => void urls.push(res.data.url) })
     await flush()
     expect(urls).toEqual(['http://x/p.png'])
   })

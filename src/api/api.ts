@@ -1,6 +1,6 @@
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from './catalogue'
 import type { RequestIntent } from '../app/inFlight'
-import type { AddListArgs, ApiRequest, CountDownArgs, ResponseEnvelope } from './types'
+import type { AddListArgs, ApiRequest, CountDownArgs, ResponseEnvelope, ServerRecord } from './types'
 import { checkInput } from './validate'
 import { ActionAbort } from '../app/abort'
 import { newKey } from '../app/inFlight'
@@ -42,7 +42,7 @@ export interface ApiDeps {
 export class ApiService {
   token: string
   countdown: TimerHandle | undefined = undefined
-  unityDetail: any = ''
+  unityDetail: ServerRecord | '' = ''
   setDev: string | undefined = undefined
 
   constructor(private readonly deps: ApiDeps) {
@@ -50,7 +50,7 @@ export class ApiService {
     this.token = typeof stored === 'string' ? stored : ''
   }
 
-  get<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
+  get<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = GET_ENDPOINTS[req.name]
     if (ep) {
       const pairs = ep.query.map(([key, field]) => `${key}=${encodeURIComponent(String(req[field] ?? ''))}`)
@@ -60,7 +60,7 @@ export class ApiService {
     return this.request(req)
   }
 
-  post<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
+  post<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = POST_ENDPOINTS[req.name]
     if (ep) req.url = ep.path
     req.data = { ...(req.datas ?? {}) }
@@ -68,7 +68,7 @@ export class ApiService {
     return this.request(req)
   }
 
-  upImg<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
+  upImg<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = UPLOAD_ENDPOINTS[req.name]
     if (ep) {
       req.url = ep.path
@@ -158,6 +158,8 @@ export class ApiService {
   }
 
   /** Shows a toast; unless told to keep going, ends the current action. */
+  showToast(text: string, keepGoing?: false): never
+  showToast(text: string, keepGoing: boolean): void
   showToast(text: string, keepGoing = false): void {
     this.deps.ui.toast(text)
     if (!keepGoing) throw new ActionAbort(text)
@@ -174,7 +176,7 @@ export class ApiService {
     throw new ActionAbort('请先登录')
   }
 
-  userInfo<T = any>(): T {
+  userInfo<T = ServerRecord>(): T {
     return this.deps.store.get(KEYS.USER_DATA) as T
   }
 

@@ -1,11 +1,12 @@
 import type { KeyValueStore } from '../platform/types'
-import { KEYS, type JsonObject } from './keys'
+import type { ApiRequest, JsonObject } from '../api/types'
+import { KEYS } from './keys'
 import { route } from '../app/routes'
 
 // The ways a session starts and ends. Each runs its whole sequence in order.
 
 export interface SessionPorts {
-  api: { token: string; setDev: string | undefined; get(req: any): void }
+  api: { token: string; setDev: string | undefined; get(req: ApiRequest<JsonObject>): unknown }
   store: KeyValueStore
   routes: { relaunch(url: string): unknown }
 }

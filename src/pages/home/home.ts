@@ -7,6 +7,7 @@ import { communityPart, communityState } from './parts/community'
 import { minePart, mineState } from './parts/mine'
 import type { HomeHost } from './parts/part'
 import { route, routeFromText } from '../../app/routes'
+import type { ServerRecord } from '../../api/types'
 
 
 /** Tab positions that have a view of their own. */
@@ -15,27 +16,27 @@ export const COMMUNITY = 1
 export const CENTER = 2
 export const MINE = 4
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-const cached = (v: unknown): Record<string, any> => (isObject(v) ? v : {})
+const isObject = (v: unknown): v is ServerRecord => !!v && typeof v === 'object' && !Array.isArray(v)
+const cached = (v: unknown): ServerRecord => (isObject(v) ? v : {})
 /** Server flags arrive as booleans, sometimes as 1 or "1". */
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
-export function tabItems(config: unknown): Array<Record<string, any>> {
+export function tabItems(config: unknown): Array<ServerRecord> {
   const list = isObject(config) && Array.isArray(config.index_tabbar) ? config.index_tabbar : []
   return list.map((item: unknown) => (isObject(item) ? item : {}))
 }
 
-export function carouselOf(indexPage: unknown): Array<Record<string, any>> {
+export function carouselOf(indexPage: unknown): Array<ServerRecord> {
   const list = isObject(indexPage) && Array.isArray(indexPage.carousel_image) ? indexPage.carousel_image : []
   return list.filter(isObject)
 }
 
-export function blocksOf(indexPage: unknown): Array<Record<string, any>> {
+export function blocksOf(indexPage: unknown): Array<ServerRecord> {
   const list = isObject(indexPage) && Array.isArray(indexPage.index_page) ? indexPage.index_page : []
   return list.filter(isObject)
 }
 
-export function hasButton(block: Record<string, any>): boolean {
+export function hasButton(block: ServerRecord): boolean {
   return truthy(block.have_button)
 }
 
@@ -152,7 +153,7 @@ export default defineScreen((ctx) => {
       if (state.tabbarIndex === COMMUNITY) community.actions.reachedBottom()
     },
 
-    switchTab(item: Record<string, any>, position: number) {
+    switchTab(item: ServerRecord, position: number) {
       if (truthy(item?.islogin)) $api.userData()
       if (item?.url === 'order') {
         void nav.push(route.orderList())

@@ -8,6 +8,7 @@ import type { Category, GoodsListData, ShopGoods } from '../shop/shop/shop'
 import { minePart, mineState } from './parts/mine'
 import type { HomeHost } from './parts/part'
 import { route, routeFromText } from '../../app/routes'
+import type { ServerRecord } from '../../api/types'
 
 
 export type ViewKey = 'index' | 'shop' | 'farm' | 'warehousing' | 'mine'
@@ -24,12 +25,12 @@ export const ENTRY_CARDS: ReadonlyArray<{ title: string; text: string; key: stri
 /** How long the pull-down indicator stays before it goes back. */
 export const REFRESH_MS = 1000
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-const cached = (v: unknown): Record<string, any> => (isObject(v) ? v : {})
+const isObject = (v: unknown): v is ServerRecord => !!v && typeof v === 'object' && !Array.isArray(v)
+const cached = (v: unknown): ServerRecord => (isObject(v) ? v : {})
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
-const listOf = (v: unknown): Array<Record<string, any>> => (Array.isArray(v) ? v.filter(isObject) : [])
+const listOf = (v: unknown): Array<ServerRecord> => (Array.isArray(v) ? v.filter(isObject) : [])
 
-export function tabItems(config: unknown): Array<Record<string, any>> {
+export function tabItems(config: unknown): Array<ServerRecord> {
   const list = isObject(config) && Array.isArray(config.index_tabbar) ? config.index_tabbar : []
   return list.map((item: unknown) => (isObject(item) ? item : {}))
 }
@@ -39,12 +40,12 @@ export function tabPosition(config: unknown, key: string): number {
   return tabItems(config).findIndex((item) => item.url === key)
 }
 
-export function farmAge(goods: Record<string, any>): string {
+export function farmAge(goods: ServerRecord): string {
   const spec = Array.isArray(goods?.specs) ? goods.specs[0] : undefined
   return spec?.extra_val === undefined || spec?.extra_val === null ? '' : String(spec.extra_val)
 }
 
-export function farmPrice(goods: Record<string, any>): unknown {
+export function farmPrice(goods: ServerRecord): unknown {
   return Array.isArray(goods?.specs) ? goods.specs[0]?.price : undefined
 }
 
@@ -56,10 +57,10 @@ export default defineScreen((ctx) => {
   const state = reactive({
     tabbarIndex: 'index' as string,
     // The cached CONFIG belongs to the regular home: this bar starts empty.
-    config: {} as Record<string, any>,
+    config: {} as ServerRecord,
     safeAreaInsets: platform.system.info().safeAreaBottom,
     index: {
-      pageData: {} as Record<string, any>,
+      pageData: {} as ServerRecord,
       current: 0,
       currents: 0,
       interval: 3000,
@@ -73,8 +74,8 @@ export default defineScreen((ctx) => {
       refresh: false as RefreshState,
     },
     farm: {
-      treeCategory: [] as Array<Record<string, any>>,
-      treeList: [] as Array<Record<string, any>>,
+      treeCategory: [] as Array<ServerRecord>,
+      treeList: [] as Array<ServerRecord>,
       cru: 0,
       refresh: false as RefreshState,
     },
@@ -228,7 +229,7 @@ export default defineScreen((ctx) => {
     state,
     ...mine.actions,
     // An order card has no QR popup here: its QR icon opens the order like the card.
-    showCode(item: Record<string, any>) {
+    showCode(item: ServerRecord) {
       mine.actions.toOrder(item)
     },
 
@@ -251,7 +252,7 @@ export default defineScreen((ctx) => {
       for (const key of VIEW_KEYS) clock.clearTimeout(pulling[key])
     },
 
-    switchTab(item: Record<string, any>) {
+    switchTab(item: ServerRecord) {
       if (truthy(item?.islogin)) $api.userData()
       showView(String(item?.url ?? ''))
     },

@@ -105,7 +105,7 @@ describe('custody road', () => {
     list.toDetail(mine)
     await flush()
     const detail = top<ReturnType<typeof orderDetail>>(client)
-    expect(detail.state.detailData.order_status).toBe(2)
+    expect(detail.state.detailData?.order_status).toBe(2)
     expect(detail.rows().payBar).toBe(true)
 
     detail.toPay()
@@ -119,7 +119,7 @@ describe('custody road', () => {
 
     // Back on the detail, reloaded: in custody.
     await flush()
-    expect(detail.state.detailData.order_status).toBe(3)
+    expect(detail.state.detailData?.order_status).toBe(3)
     expect(detail.state.detileNav).toBe(3)
     expect(detail.steps()[2]).toMatchObject({ label: '托管中', icon: 'delivery-s', color: 'orange' })
     expect(detail.rows().retrieve).toBe(true)

@@ -1,4 +1,5 @@
 import type { ApiService, RequestEnd } from '../../api/api'
+import type { ServerRecord } from '../../api/types'
 
 // The one list layer: whole lists (one reply holds everything) and paged lists (the page merge
 // of the API service). A screen declares the endpoint, the query and a reader; the layer owns
@@ -10,7 +11,7 @@ import type { ApiService, RequestEnd } from '../../api/api'
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'failed' | 'empty'
 
 /** A JSON object (not null, not an array): the only thing a list row can be. */
-export const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v)
+export const isRecord = (v: unknown): v is ServerRecord => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The rows of a value that should be a list: anything that is not a record is skipped. */
 export function records<T>(v: unknown): T[] {

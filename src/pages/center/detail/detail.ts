@@ -3,6 +3,7 @@ import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
 import { route } from '../../../app/routes'
+import type { ServerRecord } from '../../../api/types'
 
 export { addressRoute, joinAddress }
 
@@ -19,20 +20,20 @@ export function isPriced(value: unknown): boolean {
 }
 
 /** The plan's promotion, or undefined when `promotion_list` is an empty list (or missing). */
-export function promotionOf(plan: any): any | undefined {
+export function promotionOf(plan: ServerRecord): ServerRecord | undefined {
   const p = plan?.promotion_list
   if (Array.isArray(p)) return p.length ? p[0] : undefined
   return p && typeof p === 'object' ? p : undefined
 }
 
 /** The promotion's sale price when the plan has one, else its list price. */
-export function effectivePrice(plan: any): unknown {
+export function effectivePrice(plan: ServerRecord): unknown {
   const promo = promotionOf(plan)
   return promo ? promo.sale_price : plan?.price
 }
 
 /** The list price is struck through when a promotion sells at another price. */
-export function showsListPrice(plan: any): boolean {
+export function showsListPrice(plan: ServerRecord): boolean {
   const promo = promotionOf(plan)
   return !!promo && Number(promo.sale_price) !== Number(plan?.price)
 }
@@ -41,18 +42,18 @@ export default defineScreen((ctx) => {
   const { $api, store, nav, platform, settings, clock } = ctx
 
   const state = reactive({
-    userData: store.get(KEYS.USER_DATA) as any,
+    userData: store.get(KEYS.USER_DATA) as ServerRecord,
     storeInfo: {} as Record<string, string>,
-    itemList: [] as any[],
+    itemList: [] as ServerRecord[],
     itemIndex: 0,
     priceIndex: 0,
     itemLeft: 0,
     priceLeft: 0,
     weight: 1 as number | string,
-    categoryList: {} as any,
-    item_category: [] as any[],
+    categoryList: {} as ServerRecord,
+    item_category: [] as ServerRecord[],
     item_remark: '',
-    categoryChose: [] as any[],
+    categoryChose: [] as ServerRecord[],
     remark: '',
     choseTab: 1,
     ...pickupState(),
@@ -67,8 +68,8 @@ export default defineScreen((ctx) => {
     ordering: false,
   })
 
-  const chosenItem = (): any | undefined => state.itemList[state.itemIndex]
-  const chosenPlan = (): any | undefined => {
+  const chosenItem = (): ServerRecord | undefined => state.itemList[state.itemIndex]
+  const chosenPlan = (): ServerRecord | undefined => {
     const list = chosenItem()?.price_list
     return Array.isArray(list) ? list[state.priceIndex] : undefined
   }
@@ -104,7 +105,7 @@ export default defineScreen((ctx) => {
 
     opened(query: Query) {
       state.storeInfo = { cityid: query.cityid ?? '', storeid: query.storeid ?? '', storename: query.storename ?? '' }
-      $api.get({
+      $api.get<{ item_list?: unknown } | null>({
         name: 'item_list',
         success(res) {
           const list = res.data?.item_list
@@ -184,7 +185,7 @@ export default defineScreen((ctx) => {
       state.categoryShow = true
     },
 
-    choseCategory(category: any) {
+    choseCategory(category: ServerRecord) {
       const at = state.categoryChose.indexOf(category)
       if (at >= 0) state.categoryChose.splice(at, 1)
       else state.categoryChose.push(category)
@@ -246,14 +247,14 @@ export default defineScreen((ctx) => {
       const datas = {
         cityid: state.storeInfo.cityid,
         storeid: state.storeInfo.storeid,
-        itemid: item.id,
-        month: plan.month,
+        itemid: item!.id,
+        month: plan!.month,
         couponid: 0,
         item_list: state.item_category.map((c) => ({ id: c.id, name: c.name, remark: c.remark })),
         to_time: state.timeData,
         order_type: state.choseTab,
         address,
-        pick_time: state.choseTab === 2 ? `${day.dateKey} ${slot.startTime}` : '',
+        pick_time: state.choseTab === 2 ? `${day!.dateKey} ${slot!.startTime}` : '',
         item_remark: state.item_remark,
       }
       state.ordering = true

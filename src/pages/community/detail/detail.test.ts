@@ -5,6 +5,7 @@ import { createTestClient, flush } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import detail, { moreReplies, shownReplies, type UnityComment } from './detail'
+import type { ServerRecord } from '../../../api/types'
 
 const ROUTE = '/pages/community/detail/detail'
 const ME = 7
@@ -39,7 +40,7 @@ async function open({ signedIn = true, handed = listPost(), reply = detailReply(
   const client = createTestClient({ platform, screens: { [ROUTE]: detail } })
   await client.nav.relaunch('/pages/community/index/index')
   await flush()
-  client.api.unityDetail = handed
+  client.api.unityDetail = handed as ServerRecord
   await client.nav.push(`${ROUTE}?id=5`)
   await flush()
   const model = client.nav.top!.model as ReturnType<typeof detail>

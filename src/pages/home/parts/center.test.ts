@@ -115,7 +115,7 @@ describe('store picker: the chooser', () => {
     await flush()
     expect(client.paths()).toEqual(['/pages/home/home'])
     model.choseShops(0)
-    expect(chosenShop(state).id).toBe(21)
+    expect(chosenShop(state)?.id).toBe(21)
   })
 
   it('the close control closes without a choice', async () => {

@@ -2,6 +2,8 @@ import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { HomePartFactory } from './part'
 import { route } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
+import type { ServerRecord } from '../../../api/types'
 
 // Position 2 of the home screen: the store picker with its map. The store list screen
 // (/pages/center/index/index) runs the same part on its own.
@@ -9,11 +11,11 @@ import { route } from '../../../app/routes'
 
 export function centerState() {
   return {
-    cityData: [] as any[],
-    shopData: [] as any[],
+    cityData: [] as ServerRecord[],
+    shopData: [] as ServerRecord[],
     cityChose: 0,
     shopChose: 0,
-    selectIcon: '' as any,
+    selectIcon: '' as ServerRecord | '',
     choseTab: 0,
     /** The chooser popup is open. */
     choseOpen: false,
@@ -33,12 +35,12 @@ export interface CenterActions {
 }
 
 /** The chosen city, when there is one at `cityChose`. */
-export function chosenCity(state: CenterState): any | undefined {
+export function chosenCity(state: CenterState): ServerRecord | undefined {
   return state.cityData[state.cityChose]
 }
 
 /** The chosen store; none when the chosen city has no store at `shopChose`. */
-export function chosenShop(state: CenterState): any | undefined {
+export function chosenShop(state: CenterState): ServerRecord | undefined {
   return state.shopData[state.shopChose]
 }
 
@@ -64,7 +66,7 @@ export const centerPart: HomePartFactory<CenterState, CenterActions> = (ctx: Scr
   }
 
   function load(): void {
-    $api.get({
+    $api.get<JsonObject | null>({
       name: 'centerList',
       success(res) {
         const data = res.data && typeof res.data === 'object' ? res.data : {}

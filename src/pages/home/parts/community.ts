@@ -3,6 +3,7 @@ import { KEYS } from '../../../storage/keys'
 import { pagedList } from '../../shared/list'
 import type { HomePartFactory } from './part'
 import { route, type RouteUrl } from '../../../app/routes'
+import type { ServerRecord } from '../../../api/types'
 
 // Position 1 of the home screen: the community feed. The feed screen
 // (/pages/community/index/index) runs the same part on its own.
@@ -14,17 +15,17 @@ export const SWIPE_MIN = 10
 export function communityState() {
   return {
     unityIndex: 0,
-    unityList: [] as any[],
+    unityList: [] as ServerRecord[],
     unityPage: 1,
     unityLoading: true,
     /** The last square page was refused or unanswered. */
     unityFailed: false,
     mineTab: -1,
-    mineList: [] as any[],
+    mineList: [] as ServerRecord[],
     minePage: 1,
     mineLoading: true,
     mineFailed: false,
-    mineDraftList: [] as any[],
+    mineDraftList: [] as ServerRecord[],
     mineDraftPage: 1,
     mineDraftLoading: true,
     mineDraftFailed: false,
@@ -49,9 +50,9 @@ export interface CommunityActions {
   unityNav(section: number): void
   myUnityIndexs(tab: number): void
   toRemark(): void
-  toDetail(post: any, index: number): void
-  toMine(post: any, index: number): void
-  toDelete(post: any, index: number): Promise<void>
+  toDetail(post: ServerRecord, index: number): void
+  toMine(post: ServerRecord, index: number): void
+  toDelete(post: ServerRecord, index: number): Promise<void>
   toComment(url: RouteUrl): void
   /** Puts a post just published in front of the square; drops REMARK either way. */
   loadNewData(): void
@@ -107,13 +108,13 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
     if (section === 1) myUnityIndexs(state.mineTab === -1 ? 1 : state.mineTab)
   }
 
-  function openDetail(post: any): void {
+  function openDetail(post: ServerRecord): void {
     $api.unityDetail = post
     void nav.push(route.postDetail({ id: String(post?.id ?? '') }))
   }
 
   function loadNewData(): void {
-    const post = store.get(KEYS.REMARK) as any
+    const post = store.get(KEYS.REMARK) as ServerRecord
     if (!post) return
     if (post && typeof post === 'object' && Number(post.is_release) === 1) state.unityList.unshift(post)
     store.remove(KEYS.REMARK)
@@ -144,11 +145,11 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
         $api.userData()
         void nav.push(route.compose())
       },
-      toDetail(_post: any, index: number) {
+      toDetail(_post: ServerRecord, index: number) {
         const post = state.unityList[index]
         if (post) openDetail(post)
       },
-      toMine(_post: any, index: number) {
+      toMine(_post: ServerRecord, index: number) {
         if (state.mineTab === 1) {
           const post = state.mineList[index]
           if (post) openDetail(post)
@@ -159,7 +160,7 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
         store.set(KEYS.REMARK, draft)
         void nav.push(route.compose())
       },
-      async toDelete(post: any, index: number) {
+      async toDelete(post: ServerRecord, index: number) {
         const { confirm } = await ctx.platform.ui.modal({ title: '提示', content: '确认删除？' })
         if (!confirm) return
         const published = state.mineTab === 1

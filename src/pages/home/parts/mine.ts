@@ -5,6 +5,7 @@ import { KEYS } from '../../../storage/keys'
 import { accountDeleted, signOut, switchEnvironment } from '../../../storage/session'
 import type { HomePartFactory } from './part'
 import { route, routeFromText } from '../../../app/routes'
+import type { ServerRecord } from '../../../api/types'
 
 // Position 4 of the home screen: the user centre.
 
@@ -39,14 +40,14 @@ export function envSwitches(settings: Settings): EnvSwitch[] {
   ]
 }
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isObject = (v: unknown): v is ServerRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function mineState(store: KeyValueStore, settings: Settings) {
   const cached = store.get(KEYS.MINE)
   return {
-    mineData: (isObject(cached) ? cached : {}) as Record<string, any>,
-    userData: {} as Record<string, any>,
-    swiperList: [] as any[],
+    mineData: (isObject(cached) ? cached : {}) as ServerRecord,
+    userData: {} as ServerRecord,
+    swiperList: [] as ServerRecord[],
     cardIndex: 0,
     order_no: '',
     size: 400,
@@ -61,7 +62,7 @@ export type MineState = ReturnType<typeof mineState>
 
 export interface MineSection {
   name: string
-  content: Array<Record<string, any>>
+  content: Array<ServerRecord>
 }
 
 /** The tool sections worth drawing: empty sections and empty entries are skipped. */
@@ -78,7 +79,7 @@ export function mineSections(mineData: unknown): MineSection[] {
 }
 
 /** The badge of an entry: its `tag_num` unless that is 0 (or missing). */
-export function badgeOf(entry: Record<string, any>): string {
+export function badgeOf(entry: ServerRecord): string {
   const n = entry?.tag_num
   if (n === undefined || n === null || n === '') return ''
   const num = Number(n)
@@ -95,8 +96,8 @@ export interface MineActions {
   signIn(): void
   toSign(): void
   toUpInfo(): void
-  toOrder(item: Record<string, any>): void
-  showCode(item: Record<string, any>): void
+  toOrder(item: ServerRecord): void
+  showCode(item: ServerRecord): void
   closeCode(): void
   navigatorUrl(url: unknown): Promise<void>
   myReport(): void

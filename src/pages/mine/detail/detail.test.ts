@@ -241,7 +241,7 @@ describe('against the simulator', () => {
     await flush()
     const code = app.sim.worlds.prod.smsCodes.get(phone)!.code
     let token = ''
-    probe.api.post({ name: 'phone_login', datas: { phone, yzm: code }, success: (res) => (token = res.data.token) })
+    probe.api.post<{ token: string }>({ name: 'phone_login', datas: { phone, yzm: code }, success: (res) => (token = res.data.token) })
     await flush()
     signIn(probe.api.sessionPorts(), token)
     await flush()

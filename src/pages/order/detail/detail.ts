@@ -4,6 +4,8 @@ import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { joinAddress, pickup, pickupState } from '../../shared/pickup'
 import { route, type RouteUrl } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
+import type { ServerRecord } from '../../../api/types'
 
 export { joinAddress }
 
@@ -20,7 +22,7 @@ export const STEPS: readonly Step[] = [1, 2, 3, 4, 5]
 const flag = (v: unknown): boolean => !!v && v !== '0'
 
 /** The steps a customer may switch to, or undefined when they stay as they were. */
-export function viewableSteps(order: any): Step[] | undefined {
+export function viewableSteps(order: ServerRecord): Step[] | undefined {
   if (flag(order?.is_cancel)) return [5]
   switch (Number(order?.order_status)) {
     case 2: return [1, 2]
@@ -39,7 +41,7 @@ export interface StepLook {
 }
 
 /** Icon and label of each step of the header, for the order and the viewed step. */
-export function stepLooks(order: any, viewed: number): StepLook[] {
+export function stepLooks(order: ServerRecord, viewed: number): StepLook[] {
   const cancelled = flag(order?.is_cancel)
   const status = Number(order?.order_status) || 0
   const reached = (k: number) => status >= k && !cancelled
@@ -60,12 +62,12 @@ export function stepLooks(order: any, viewed: number): StepLook[] {
 }
 
 /** The connector before step k (2 to 5) is lit once the viewed step has reached it. */
-export function connectorLit(k: number, viewed: number, order: any): boolean {
+export function connectorLit(k: number, viewed: number, order: ServerRecord): boolean {
   return viewed >= k && !flag(order?.is_cancel)
 }
 
 /** Which parts of the body show, for the order and the viewed step. */
-export function bodyRows(order: any, viewed: number) {
+export function bodyRows(order: ServerRecord, viewed: number) {
   const V = viewed
   const status = Number(order?.order_status) || 0
   const cancelled = flag(order?.is_cancel)
@@ -116,7 +118,7 @@ export function pickTypeText(pickType: unknown): string {
 export const arriveWayText = (orderType: unknown): string => (Number(orderType) === 1 ? '到店寄存' : '物流配送')
 
 /** The address as the server takes it; only `id` 0 when none is chosen. */
-function addressBody(a: any): Record<string, unknown> {
+function addressBody(a: ServerRecord): Record<string, unknown> {
   if (!a?.id) return { id: 0 }
   return { address: a.address, area: a.area, city: a.city, id: a.id, name: a.name, phone: a.phone, province: a.province }
 }
@@ -127,7 +129,7 @@ export default defineScreen((ctx) => {
 
   const state = reactive({
     order_no: '',
-    detailData: null as any,
+    detailData: null as ServerRecord | null,
     detileNav: 1 as number,
     detileChose: [] as number[],
     goodsName: '',
@@ -146,10 +148,10 @@ export default defineScreen((ctx) => {
     picking: false,
   })
 
-  const order = (): any => state.detailData ?? {}
+  const order = (): ServerRecord => state.detailData ?? {}
 
   function getDetail(): void {
-    $api.get({
+    $api.get<JsonObject | null>({
       name: 'order_detail',
       order_no: state.order_no,
       success(res) {
@@ -177,7 +179,7 @@ export default defineScreen((ctx) => {
 
   /** Hands the whole record to the screen about to open. */
   function handOff(url: RouteUrl): void {
-    store.set(KEYS.ORDERDEL, toRaw(state.detailData))
+    store.set(KEYS.ORDERDEL, toRaw(state.detailData) as JsonObject)
     void nav.push(url)
   }
 

@@ -3,6 +3,7 @@ import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records, wholeList } from '../../shared/list'
 import { route, routeFromText } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
 
 /** One cart row as `shop_cart_list` sends it, plus the client's own marks. */
 export interface CartRow {
@@ -127,7 +128,7 @@ export default defineScreen(({ $api, nav, store }) => {
     goPayFn(): void {
       const ids = state.cartList.filter((r) => r.checked).map((r) => r.id).join(',')
       if (!ids) $api.showToast('请选择商品')
-      $api.post({
+      $api.post<JsonObject>({
         name: 'get_goods_specs_stock',
         datas: { cart_id: ids, type: 'cart' },
         success: (res) => {

@@ -3,6 +3,7 @@ import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { GoodsSpec } from '../shop/shop'
 import { route, routeFromText } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
 
 export interface SetPart {
   name: string
@@ -117,7 +118,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const detail = state.detailData
       const chosen = spec()
       if (!detail || !chosen) return
-      $api.post({
+      $api.post<JsonObject>({
         name: 'get_goods_specs_stock',
         datas: { cart_id: chosen.id, type: 'goods' },
         success: (res) => {
