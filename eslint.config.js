@@ -47,7 +47,7 @@ export default tseslint.config(
     rules: noViews,
   },
   {
-    files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'server/testkit.ts', 'src/pages/shared/staffSimulator.ts'],
+    files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'server/testkit.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )
