@@ -5,13 +5,53 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
+
+// Status bar and launch background: the page colour the start screen draws on.
+const THEME_COLOUR = '#F8F8F8'
+
+// Addresses the simulator (or the real server) answers itself: never the app shell.
+const SERVER_PAGES = /^\/(api|acc|dev|__sim|sandbox|orchard|web|uploads|media)(\/|$)/
+
+// The installable app: web app manifest and a precaching service worker for the app shell.
+const pwa = () =>
+  VitePWA({
+    // A new version waits until the user agrees (see src/app/shell/update.ts).
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'MIRAVELO',
+      short_name: 'MIRAVELO',
+      description: '物品寄存、订仓与取回',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: THEME_COLOUR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell and every hashed asset; API replies are never cached (no runtime caching at all).
+      globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2,wasm}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVER_PAGES],
+      cleanupOutdatedCaches: true,
+      // Code split per screen keeps chunks small; this only guards against a surprise.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  })
 
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  publicDir: 'src/static-public',
   css: {
     postcss: {
       plugins: [
@@ -32,6 +72,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // Flow tests run the in-process simulator; a busy machine must not turn them into time-outs.
+    testTimeout: 15000,
     // Vant's on-demand style imports are .css files that Node cannot load: let Vite take them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -39,6 +39,8 @@ export async function startHarness(): Promise<Harness> {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // The service worker has its own journey (install.e2e.ts); here every load comes from the server.
+        serviceWorkers: 'block',
         userAgent:
           'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
       })
@@ -61,7 +63,7 @@ export async function startHarness(): Promise<Harness> {
 }
 
 /** CHROME_PATH (set by the test script), else the chromium on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

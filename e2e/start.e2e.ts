@@ -1,6 +1,7 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot } from './harness'
-import { useHarness } from './phone'
+import { atRoute, back, HOME, LOGIN, onTop, phoneAtHome, signIn, useHarness } from './phone'
 
 const h = useHarness()
 
@@ -17,8 +18,8 @@ describe('start screen', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
     await shot(page, 'start-home')
 
-    // Reloading at any address starts again from the entry route, now without the dialog.
-    await page.goto(h.base + '/#/pages/mine/address/address')
+    // Reloading starts again from the entry route, now without the dialog.
+    await page.goto(h.base + '/#/pages/home/home')
     await page.reload()
     await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
     expect(await page.locator('[data-test=consent]').count()).toBe(0)
@@ -38,6 +39,39 @@ describe('start screen', () => {
     expect(await page.locator('[data-test=consent]').count()).toBe(0)
     await page.getByText('MIRAVELO', { exact: true }).tap()
     await expect.poll(() => page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true)
+    await context.close()
+  })
+})
+
+describe('deep links', () => {
+  const DETAIL = '/pages/order/detail/detail'
+  // Seeded for the first demo customer, in custody.
+  const LINK = `#${DETAIL}?order_no=MV1000004`
+  // A start passes consent, the 500 ms wait and home before the linked screen opens.
+  const started = (page: Page, route: string) => expect.poll(() => routeOf(page), { timeout: 15_000 }).toBe(route)
+
+  it("an opened order address goes through sign-in, then shows that order over home; back returns home", async () => {
+    const { context, page } = await phoneAtHome(h)
+    // Opened from outside: a new page load at the order's address.
+    await page.goto('about:blank')
+    await page.goto(h.base + '/' + LINK)
+    await started(page, LOGIN)
+    await signIn(h, page, '13800000001')
+    await atRoute(page, DETAIL)
+    await expect.poll(() => onTop(page, '.value.strong').textContent()).toBe('MV1000004')
+    await shot(page, 'start-deep-link')
+    await back(page)
+    await atRoute(page, HOME)
+
+    // Signed in, a reload of the detail opens it again over home.
+    await page.goto('about:blank')
+    await page.goto(h.base + '/' + LINK)
+    await started(page, DETAIL)
+    await page.reload()
+    await started(page, DETAIL)
+    await expect.poll(() => onTop(page, '.value.strong').textContent()).toBe('MV1000004')
+    await page.goBack()
+    await atRoute(page, HOME)
     await context.close()
   })
 })

@@ -86,6 +86,8 @@ function flatQuery(q: unknown): Record<string, string> {
   return out
 }
 
+const MAX_FILES = 3
+
 async function readMultipart(req: FastifyRequest, fileField: string) {
   if (!req.isMultipart()) fail('请使用表单方式上传图片')
   const fields: Record<string, unknown> = {}
@@ -98,8 +100,12 @@ async function readMultipart(req: FastifyRequest, fileField: string) {
       } else fields[part.fieldname] = part.value
     }
   } catch (e) {
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过10MB')
-    throw e
+    // Whatever goes wrong while reading the form is the sender's input, never a server fault.
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') fail('图片不能超过10MB')
+    if (code === 'FST_FILES_LIMIT') fail(`一次最多上传${MAX_FILES}个文件`)
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail('表单字段过多')
+    fail('上传数据不完整，请重新上传')
   }
   return { fields, file }
 }
@@ -137,7 +143,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
       done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
     }
   })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, fieldSize: 100_000 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES, fields: 20, fieldSize: 100_000 } })
 
   registerIdempotency(app, state.replies, Object.values(ENV_BASES))
   registerReplyLoss(app)

@@ -54,3 +54,13 @@ export function requireStaff(ctx: Ctx): User {
   if (!isStaff(u)) fail('您没有员工权限，无法操作', 401)
   return u
 }
+
+export type StaffRole = 'store' | 'warehouse' | 'delivery'
+const ROLE_NAMES: Record<StaffRole, string> = { store: '门店员工', warehouse: '仓库员工', delivery: '配送员' }
+
+/** A staff tool for some roles only; administrators may use every tool. */
+export function requireRole(ctx: Ctx, ...roles: StaffRole[]): User {
+  const u = requireStaff(ctx)
+  if (u.role !== 'admin' && !roles.includes(u.role as StaffRole)) fail(`仅限${roles.map((r) => ROLE_NAMES[r]).join('或')}操作`, 401)
+  return u
+}

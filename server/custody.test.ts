@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { GET_ENDPOINTS } from '../src/api/catalogue'
 import { account } from './accounts'
 import { boot, png, type Caller } from './testkit'
 import { DAY, fmtDate } from './world'
@@ -198,5 +199,34 @@ describe('store-visit reservations', () => {
     expect((await customer.post('reservation_order', { order_no: 'MV1000004', storeid: 11, ...full })).message).toBe('该时间段已约满，请选择其他时间')
     const { free: _g, ...open } = (await slots()).find((s) => s.free)!
     expect((await customer.post('reservation_order', { order_no: 'MV1000003', storeid: 11, ...open })).message).toBe('只有托管中的订单可以预约到店看物')
+  })
+})
+
+describe('each staff tool is for its own role', () => {
+  // endpoint → the roles whose tools use it (administrators use every tool)
+  const TOOLS: Array<[string, string[], string]> = [
+    ['store_order_list', ['store'], '仅限门店员工操作'],
+    ['order_check', ['store'], '仅限门店员工操作'],
+    ['store_to_warehouse', ['store'], '仅限门店员工操作'],
+    ['reservation_confirm', ['store'], '仅限门店员工操作'],
+    ['user_list_by_role', ['store', 'warehouse'], '仅限门店员工或仓库员工操作'],
+    ['order_shelves', ['warehouse'], '仅限仓库员工操作'],
+    ['warehouse_to_store', ['warehouse'], '仅限仓库员工操作'],
+    ['warehouse_shelves_list', ['warehouse'], '仅限仓库员工操作'],
+    ['delivety_order_list', ['delivery'], '仅限配送员操作'],
+    ['order_pick', ['delivery'], '仅限配送员操作'],
+    ['order_sign_for', ['store', 'warehouse', 'delivery'], ''],
+  ]
+  const call = (who: Caller, name: string) =>
+    name in GET_ENDPOINTS ? who.get(name, { role: 'delivery', status: 1, order_no: 'MV0', type: 1 }) : who.post(name, { order_no: 'MV0' })
+
+  it.each(TOOLS)('%s is open to %j and refused to the others', async (name, allowed, refusal) => {
+    const staff = await Promise.all((['store', 'warehouse', 'delivery', 'admin'] as const).map(async (role) => [role, await sim.signIn(account(role).phone)] as const))
+    for (const [role, who] of staff) {
+      const res = await call(who, name)
+      if (role === 'admin' || allowed.includes(role)) expect(res.message, `${name} as ${role}`).not.toMatch(/^仅限|员工权限/)
+      else expect(res, `${name} as ${role}`).toMatchObject({ code: 401, message: refusal })
+    }
+    expect(await call(customer, name)).toMatchObject({ code: 401, message: '您没有员工权限，无法操作' })
   })
 })

@@ -178,3 +178,34 @@ describe('orchard page', () => {
     expect(res.body).toContain('MIRAVELO')
   })
 })
+
+describe('malformed uploads are input errors', () => {
+  async function raw(payload: Buffer, boundary = 'XyZ') {
+    const res = await sim.app.inject({
+      method: 'POST',
+      url: '/api/unity/unity_image_upload',
+      payload,
+      headers: { authorization: `Bearer ${me.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    return JSON.parse(res.body)
+  }
+  const part = (name: string, body: Buffer | string, file = true) =>
+    Buffer.concat([
+      Buffer.from(`--XyZ\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="p.png"' : ''}\r\n${file ? 'Content-Type: image/png\r\n' : ''}\r\n`),
+      Buffer.from(body),
+      Buffer.from('\r\n'),
+    ])
+  const end = Buffer.from('--XyZ--\r\n')
+
+  it.each([
+    ['a body cut off inside the file', Buffer.concat([part('image', PNG_1PX)]).subarray(0, 60), '上传数据不完整，请重新上传'],
+    ['a body without its closing boundary', part('image', PNG_1PX), '上传数据不完整，请重新上传'],
+    ['five files', Buffer.concat([...Array.from({ length: 5 }, () => part('image', PNG_1PX)), end]), '一次最多上传3个文件'],
+  ])('%s answers a 400 envelope', async (_name, payload, message) => {
+    expect(await raw(payload)).toMatchObject({ code: 400, message })
+  })
+
+  it('a whole single-file body is still accepted', async () => {
+    expect(await raw(Buffer.concat([part('image', PNG_1PX), end]))).toMatchObject({ code: 200 })
+  })
+})

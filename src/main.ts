@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import { createClient, launch } from './app/launch'
+import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { route } from './app/routes'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
@@ -19,7 +20,12 @@ const client = createClient({
   },
 })
 
-// Whatever address the client was opened at, a run starts from the entry route.
+// Whatever address the client was opened at, a run starts from the entry route; a screen named
+// by that address opens over home afterwards.
+const link = deepLinkFrom(location.hash)
 history.replaceState(null, '', location.pathname + location.search + '#' + route.start())
 createApp(Shell, { client }).mount('#app')
+followDeepLink(client, link)
 void launch(client)
+// The worker's first download of the whole shell waits until home is up, so the start stays quick.
+if (import.meta.env.PROD) whenStarted(client, () => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)))

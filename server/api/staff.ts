@@ -1,5 +1,5 @@
 // Staff work: acceptance at the store, hand-overs, courier jobs, shelving, visits and signing for orders.
-import { requireStaff, type Ctx, type Handlers } from '../context'
+import { requireRole, type Ctx, type Handlers } from '../context'
 import { fail, imageList, int, notFound, ok, oneOf, text } from '../envelope'
 import { fmtTime, nextId, type CustodyOrder, type DeliveryJob } from '../world'
 import {
@@ -38,7 +38,7 @@ function shelfEntry(c: Ctx, o: CustodyOrder) {
 
 /** The job this courier may confirm for the order; administrators may confirm any. */
 function courierJob(c: Ctx, status: 1 | 2): { job: DeliveryJob; order: CustodyOrder } {
-  const me = requireStaff(c)
+  const me = requireRole(c, 'delivery')
   const order = findOrder(c.world, c.body.order_no)
   const job = c.world.jobs.find((j) => j.order_no === order.order_no && j.status === status && (j.courier_id === me.id || me.role === 'admin'))
   if (!job) fail(status === 1 ? '没有待取货的配送任务' : '没有运送中的配送任务')
@@ -47,7 +47,7 @@ function courierJob(c: Ctx, status: 1 | 2): { job: DeliveryJob; order: CustodyOr
 
 export const staffHandlers: Handlers = {
   store_order_list(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const q = (k: string, label: string) => int(c.query[k] ?? 0, label)
     const [status, finished, checked] = [q('order_status', '订单状态'), q('contract_finish', '合同状态'), q('is_check', '验收状态')]
     const rows = c.world.orders.filter((o) => live(o) && o.status === status && o.contract_finish === finished && o.is_check === checked)
@@ -61,12 +61,12 @@ export const staffHandlers: Handlers = {
   },
 
   order_contract(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     return ok({ contract: contractHtml(c.world, findOrder(c.world, c.query.order_no)) })
   },
 
   order_check(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const o = findOrder(c.world, c.body.order_no)
     if (!live(o) || o.status !== 1) fail('该订单不在验收阶段')
     const images = imageList(c.body.images, '验收照片', 1, 15, '请上传验收照片')
@@ -81,7 +81,7 @@ export const staffHandlers: Handlers = {
   },
 
   store_item_list(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const search = text(c.query.order_no, '托管编码', { max: 40 })
     const rows = c.world.orders.filter((o) => live(o) && o.status === 3 && o.place === 'store' && matches(o, search))
     return ok(rows.map((o) => {
@@ -91,26 +91,26 @@ export const staffHandlers: Handlers = {
   },
 
   print_order_qrcode(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const o = findOrder(c.world, c.query.order_no)
     return ok(null, `已发送打印任务：${o.order_no}`)
   },
 
   warehouse_list(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const store = c.world.stores.find((s) => s.id === int(c.query.store_id, '门店')) ?? notFound('门店')
     const rows = c.world.warehouses.filter((x) => x.city_id === store.city_id)
     return ok({ warehouse_list: rows.map((x) => ({ id: x.id, name: x.name, city_name: cityName(c.world, x.city_id) })) })
   },
 
   user_list_by_role(c) {
-    requireStaff(c)
+    requireRole(c, 'store', 'warehouse')
     oneOf(text(c.query.role, '角色'), ['delivery'], '角色')
     return ok(c.world.users.filter((u) => u.role === 'delivery' && !u.deleted).map((u) => ({ id: u.id, real_name: u.real_name || u.nickname })))
   },
 
   store_to_warehouse(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const o = findOrder(c.world, c.body.order_no)
     if (!live(o) || o.status !== 3 || o.place !== 'store') fail('该订单物品不在门店，无法入仓')
     const wh = c.world.warehouses.find((x) => x.id === int(c.body.warehouse_id || 0, '仓库')) ?? fail('请选择仓库')
@@ -130,7 +130,7 @@ export const staffHandlers: Handlers = {
   },
 
   order_cancel(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const o = findOrder(c.world, c.body.order_no)
     const job = openJob(c, o)
     if (!job) fail('该订单没有待取货的交接单')
@@ -140,7 +140,7 @@ export const staffHandlers: Handlers = {
   },
 
   delivety_order_list(c) {
-    const me = requireStaff(c)
+    const me = requireRole(c, 'delivery')
     const status = oneOf(int(c.query.status, '状态'), [1, 2], '状态')
     const rows = c.world.jobs.filter((j) => j.status === status && (j.courier_id === me.id || me.role === 'admin'))
     return ok({
@@ -181,7 +181,7 @@ export const staffHandlers: Handlers = {
   },
 
   warehouse_order_list(c) {
-    requireStaff(c)
+    requireRole(c, 'warehouse')
     const search = text(c.query.order_no, '托管编码', { max: 40 })
     const rows = c.world.orders.filter((o) => live(o) && o.place === 'warehouse' && matches(o, search))
     return ok({
@@ -201,7 +201,7 @@ export const staffHandlers: Handlers = {
   },
 
   order_shelves(c) {
-    requireStaff(c)
+    requireRole(c, 'warehouse')
     const o = findOrder(c.world, c.body.order_no)
     if (!live(o) || o.place !== 'warehouse') fail('该订单物品未送达仓库')
     o.warehouse_no = text(c.body.warehouse_no, '架位编号', { required: '请输入架位编号', max: 20 })
@@ -210,7 +210,7 @@ export const staffHandlers: Handlers = {
   },
 
   warehouse_waiting_order_list(c) {
-    requireStaff(c)
+    requireRole(c, 'warehouse')
     const status = oneOf(int(c.query.status, '状态'), [0, 1], '状态')
     const rows = c.world.orders.filter((o) => live(o) && o.status === 4 && (status === 0 ? o.place === 'shelf' && !openJob(c, o, 'out') : !!openJob(c, o, 'out')))
     return ok({
@@ -230,7 +230,7 @@ export const staffHandlers: Handlers = {
   },
 
   warehouse_to_store(c) {
-    requireStaff(c)
+    requireRole(c, 'warehouse')
     const o = findOrder(c.world, c.body.order_no)
     if (!live(o) || o.status !== 4) fail('该订单未申请取回')
     const man = courier(c, c.body.delivety_id)
@@ -248,13 +248,13 @@ export const staffHandlers: Handlers = {
   },
 
   warehouse_shelves_list(c) {
-    requireStaff(c)
+    requireRole(c, 'warehouse')
     const search = text(c.query.order_no, '托管编码', { max: 40 })
     return ok({ order_list: c.world.orders.filter((o) => live(o) && o.place === 'shelf' && matches(o, search)).map((o) => shelfEntry(c, o)) })
   },
 
   reservation_list(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const rows = c.world.reservations.filter((r) => r.status === 0 || r.status === 1)
     return ok({
       order_list: rows.map((r) => {
@@ -265,7 +265,7 @@ export const staffHandlers: Handlers = {
   },
 
   reservation_confirm(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const r = c.world.reservations.find((x) => x.id === int(c.query.id, '预约')) ?? notFound('预约')
     if (r.status === 0) {
       r.status = 1
@@ -278,7 +278,7 @@ export const staffHandlers: Handlers = {
   },
 
   reservation_scan_sign(c) {
-    requireStaff(c)
+    requireRole(c, 'store')
     const o = findOrder(c.world, c.query.order_no)
     const r = c.world.reservations.find((x) => x.order_no === o.order_no && (x.status === 0 || x.status === 1))
     if (!r) fail('该订单没有待签到的预约')
@@ -288,7 +288,7 @@ export const staffHandlers: Handlers = {
   },
 
   order_sign_for(c) {
-    requireStaff(c)
+    requireRole(c, 'store', 'warehouse', 'delivery')
     const o = findOrder(c.world, c.body.order_no)
     if (!live(o) || o.status !== 4) fail('该订单当前不可签收')
     if (o.place !== 'store') fail('物品尚未回到门店，暂不能签收')

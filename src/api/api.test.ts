@@ -3,6 +3,7 @@ import { createMemoryPlatform } from '../platform/memory'
 import { createTestClient, flush, TEST_ORIGIN } from '../app/testing'
 import { readSettings } from '../app/settings'
 import { KEYS } from '../storage/keys'
+import { signOut } from '../storage/session'
 import type { ApiRequest } from './types'
 import { REQUEST_FAILED } from './api'
 import { route } from '../app/routes'
@@ -110,6 +111,74 @@ describe('403: the session reset', () => {
     await flush()
     api.get({ name: 'user_center', is_wx: 1, success: () => {} })
     expect(transport.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer '])
+  })
+})
+
+describe('failure toasts always read', () => {
+  it.each([
+    ['missing message', { code: 400 }, REQUEST_FAILED],
+    ['empty message', { code: 400, message: '' }, REQUEST_FAILED],
+    ['blank message', { code: 500, message: '  ' }, REQUEST_FAILED],
+    ['message an object', { code: 400, message: { text: '坏了' } }, REQUEST_FAILED],
+    ['message a number', { code: 400, message: 404 }, REQUEST_FAILED],
+    ['message given', { code: 400, message: '地址不存在' }, '地址不存在'],
+    ['403 without msg', { code: 403, message: '别的' }, REQUEST_FAILED],
+    ['403 msg a list', { code: 403, msg: ['x'] }, REQUEST_FAILED],
+    ['403 msg given', { code: 403, msg: '请重新登录' }, '请重新登录'],
+  ])('%s', async (_name, envelope, toast) => {
+    const { api, transport, ui } = setup()
+    transport.reply('order/order_list', envelope)
+    await api.get({ name: 'order_list', status: 1, success: () => {} })
+    expect(ui.toasts).toEqual([toast])
+  })
+})
+
+describe('403 storm', () => {
+  it('many requests answered 403 at once reset the session and relaunch once, silently after the first', async () => {
+    const { client, api, transport, ui, store } = setup({ [KEYS.TOKEN]: 'tok', [KEYS.USER_DATA]: { nickname: '小王' } })
+    await client.nav.push('/pages/mine/detail/detail')
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    transport.reply('order/order_list', async () => {
+      await gate
+      return { code: 403, msg: '请重新登录', data: null }
+    })
+    const calls: string[] = []
+    const ends = Array.from({ length: 20 }, () =>
+      api.get({ name: 'order_list', status: 1, success: () => void calls.push('success'), complete: () => void calls.push('complete') }),
+    )
+    const relaunches: string[] = []
+    const relaunch = client.nav.relaunch.bind(client.nav)
+    client.nav.relaunch = (url) => (relaunches.push(url), relaunch(url))
+    release()
+    await Promise.all(ends)
+    await flush()
+    expect(relaunches).toEqual(['/pages/home/home'])
+    expect(ui.toasts).toEqual(['请重新登录'])
+    expect(calls).toEqual(['complete'])
+    expect(store.dump()).toEqual({ [KEYS.DEV]: '' })
+    expect(client.paths()).toEqual(['/pages/home/home'])
+  })
+
+  it('a reply to a request of the ended session writes nothing into the next one', async () => {
+    const { api, transport, store } = setup({ [KEYS.TOKEN]: 'tok' })
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    transport.reply('user/get_user_info', async () => (await gate, { code: 200, data: { nickname: '旧会话' } }))
+    const late = api.get({ name: 'get_user_info', success: (res) => store.set(KEYS.USER_DATA, res.data) })
+    signOut(api.sessionPorts())
+    release()
+    expect(await late).toBe('none')
+    expect(store.get(KEYS.USER_DATA)).toBe('')
+  })
+
+  it('requests of the new session are answered as usual', async () => {
+    const { api, transport, ui } = setup({ [KEYS.TOKEN]: 'tok' })
+    transport.replyOnce('order/order_list', { code: 403, msg: '请重新登录' })
+    transport.reply('order/order_list', { code: 400, message: '暂无订单' })
+    await api.get({ name: 'order_list', status: 1, success: () => {} })
+    await api.get({ name: 'order_list', status: 1, success: () => {} })
+    expect(ui.toasts).toEqual(['请重新登录', '暂无订单'])
   })
 })
 

@@ -44,6 +44,8 @@ export class ApiService {
   countdown: TimerHandle | undefined = undefined
   unityDetail: ServerRecord | '' = ''
   setDev: string | undefined = undefined
+  /** Counts ended sessions; a reply to a request sent under an earlier one is ignored. */
+  private session = 0
 
   constructor(private readonly deps: ApiDeps) {
     const stored = deps.store.get(KEYS.TOKEN)
@@ -81,6 +83,7 @@ export class ApiService {
 
   request<T>(req: ApiRequest<T>): Promise<RequestEnd> {
     const { transport, settings } = this.deps
+    const session = this.session
     const url = this.HTTP_URL() + (req.url ?? '')
     const method = req.method ?? 'GET'
     const body = method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined
@@ -93,7 +96,7 @@ export class ApiService {
       body,
       timeoutMs: settings.networkTimeoutMs,
     })
-    return this.receive(req, sending, identity)
+    return this.receive(req, sending, identity, session)
   }
 
   upImage<T>(req: ApiRequest<T>): Promise<RequestEnd> {
@@ -102,6 +105,7 @@ export class ApiService {
       this.deps.log.log('api.upImage', 'no file', req.name)
       return Promise.resolve('skipped')
     }
+    const session = this.session
     const url = this.HTTP_URL() + (req.url ?? '')
     const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${fileId(req.file)} ${JSON.stringify(req.data ?? {})}`)
     const sending = transport.upload({
@@ -112,7 +116,7 @@ export class ApiService {
       fields: req.data ?? {},
       timeoutMs: settings.networkTimeoutMs,
     })
-    return this.receive(req, sending, identity)
+    return this.receive(req, sending, identity, session)
   }
 
   /** Dispatches the reply by its code (compared loosely: "200" counts as 200). */
@@ -134,7 +138,7 @@ export class ApiService {
       return 'ok'
     }
     if (code === 403) {
-      this.deps.ui.toast(String(res.msg ?? ''))
+      this.deps.ui.toast(readable(res.msg))
       try {
         if (req.complete) run(() => req.complete!(res))
       } finally {
@@ -147,7 +151,7 @@ export class ApiService {
       run(() => req.fail!(res))
       return 'failed'
     }
-    this.deps.ui.toast(String(res.message ?? ''))
+    this.deps.ui.toast(readable(res.message))
     if (req.complete) run(() => req.complete!(res))
     return 'failed'
   }
@@ -214,6 +218,12 @@ export class ApiService {
     if (failed !== null) this.showToast(failed)
   }
 
+  /** The session ends (expiry, sign-out, environment switch): replies still on their way are ignored. */
+  endSession(): void {
+    this.token = ''
+    this.session++
+  }
+
   /** The pieces the session rules act on. */
   sessionPorts() {
     return { api: this, store: this.deps.store, routes: this.deps.routes }
@@ -235,9 +245,17 @@ export class ApiService {
     return { key: intent ? intent.keyFor(fingerprint) : newKey(), intent }
   }
 
-  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>, identity?: { key: string; intent?: RequestIntent }): Promise<RequestEnd> {
+  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>, identity: { key: string; intent?: RequestIntent } | undefined, session: number): Promise<RequestEnd> {
+    // After the session that sent it has ended, nothing a reply says concerns anyone: no second
+    // reset, relaunch or toast, no callback writing into the new session.
+    const stale = (): boolean => {
+      if (session === this.session) return false
+      this.deps.log.log('api.receive', 'reply of an ended session ignored', req.url)
+      return true
+    }
     const ended = sending.then(
       (reply) => {
+        if (stale()) return 'none'
         const res = parseEnvelope(reply.text)
         if (!res) {
           // A body that is not an envelope cannot be dispatched: treat it as no reply.
@@ -249,6 +267,7 @@ export class ApiService {
         return this.handleRequest(req)
       },
       (err: unknown): RequestEnd => {
+        if (stale()) return 'none'
         this.deps.log.log('api.receive', 'no reply', req.url, String(err))
         this.deps.ui.toast(REQUEST_FAILED)
         return 'none'
@@ -265,6 +284,11 @@ export class ApiService {
       },
     )
   }
+}
+
+/** A failure always tells the user something, whatever the server put in its message. */
+function readable(text: unknown): string {
+  return typeof text === 'string' && text.trim() !== '' ? text : REQUEST_FAILED
 }
 
 // Uploads are told apart by file: an address by its text, a picked file by its object.

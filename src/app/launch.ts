@@ -1,7 +1,7 @@
 import { ApiService } from '../api/api'
-import type { Platform } from '../platform/types'
+import type { ModalResult, PaymentResult, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
-import { MemoryHistory, Navigator, type HistoryPort, type ScreenResolver } from './navigator'
+import { MemoryHistory, Navigator, type HistoryPort, type ScreenNav, type ScreenResolver } from './navigator'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -61,7 +61,7 @@ export function createClient(opts: ClientOptions): Client {
       $api: api,
       nav: n,
       store: platform.store,
-      platform,
+      platform: screenPlatform(platform, n),
       settings,
       run,
       clock,
@@ -70,9 +70,31 @@ export function createClient(opts: ClientOptions): Client {
         const e = entry()
         if (e) e.refreshing = false
       },
+      isOpen: () => n.isOpen(),
     }),
   }))
   return { api, nav, platform, settings }
+}
+
+const NO_ANSWER: ModalResult = { confirm: false, cancel: false }
+const NOT_PAID: PaymentResult = { ok: false, reason: 'screen closed' }
+
+/** The platform as one screen sees it: its popups and payment hand-offs belong to that screen. */
+function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
+  const { ui, payment } = platform
+  return {
+    ...platform,
+    ui: {
+      toast: (text) => ui.toast(text),
+      showLoading: (title) => ui.showLoading(title),
+      hideLoading: () => ui.hideLoading(),
+      modal: (options) => nav.whenOnTop('modal ' + options.content, NO_ANSWER, () => ui.modal(options)),
+    },
+    payment: {
+      alipay: (info) => nav.whenOnTop('alipay', NOT_PAID, () => payment.alipay(info)),
+      wechat: (params) => nav.whenOnTop('wechat', NOT_PAID, () => payment.wechat(params)),
+    },
+  }
 }
 
 /** Once per run, before the first screen. */

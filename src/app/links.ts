@@ -8,3 +8,13 @@ export function isWebAddress(url: unknown): url is string {
     return false
   }
 }
+
+/**
+ * A picture the server already holds: http(s), two or more dotted labels, an optional port and an
+ * optional plain path. Anything else (a "#", a blob: or file path) is a local picture to upload first.
+ */
+const SERVER_PICTURE = /^https?:\/\/([\w-]+\.)+[\w-]+(:\d{1,5})?(\/[\w\-./?%&=]*)?$/
+
+export function isWebPicture(path: string): boolean {
+  return SERVER_PICTURE.test(path)
+}

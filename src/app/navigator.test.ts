@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import { createClient } from './launch'
 import { MemoryHistory, type Navigator } from './navigator'
-import { defineScreen, parseUrl, type ScreenFactory } from './screen'
+import { defineScreen, parseUrl, type ScreenContext, type ScreenFactory } from './screen'
 import { readSettings } from './settings'
 import { createTestClient, flush, TEST_ORIGIN } from './testing'
 
@@ -90,6 +90,115 @@ describe('navigator hook order', () => {
     await client.nav.push('pages/mine/address/address')
     expect(client.nav.stack.map((e) => e.url)).toEqual([HOME, LIST])
     expect(platform.log.lines.some(([place, what]) => place === 'navigator' && what === 'cannot open')).toBe(true)
+  })
+})
+
+describe("a screen's own navigation", () => {
+  /** Home, then the list over it; `list` is the list screen's context. */
+  async function listOverHome() {
+    const t = setup()
+    await t.nav.relaunch(HOME)
+    await t.nav.push(LIST)
+    const list = t.nav.top!.ctx
+    t.taken()
+    return { ...t, list }
+  }
+  const dropLines = (client: ReturnType<typeof setup>['client']) =>
+    client.platform.log.lines.filter(([place, what]) => place === 'navigator' && what === 'closed screen')
+
+  it.each([
+    ['back', (c: ScreenContext) => c.nav.back()],
+    ['replace', (c: ScreenContext) => c.nav.replace(ORDERS)],
+    ['push', (c: ScreenContext) => c.nav.push(EDIT)],
+    ['relaunch', (c: ScreenContext) => c.nav.relaunch(ORDERS)],
+  ])('%s asked by a closed screen does nothing and logs one line', async (_name, ask) => {
+    const { nav, list, names, taken, client } = await listOverHome()
+    await nav.back()
+    taken()
+    await ask(list)
+    await flush()
+    expect(names()).toEqual(['home'])
+    expect(taken()).toEqual([])
+    expect(dropLines(client)).toHaveLength(1)
+  })
+
+  it('a popup or a payment asked by a closed screen never opens', async () => {
+    const { nav, list, client } = await listOverHome()
+    await nav.back()
+    const answer = await list.platform.ui.modal({ title: '提示', content: '确认删除？' })
+    const paid = await list.platform.payment.alipay('order-info')
+    expect(answer.confirm).toBe(false)
+    expect(paid.ok).toBe(false)
+    expect(client.platform.ui.modals).toEqual([])
+    expect(client.platform.payment.calls).toEqual([])
+    expect(dropLines(client)).toHaveLength(2)
+  })
+
+  it('back closes the screen that asked, not the one now on top', async () => {
+    const { nav, list, names } = await listOverHome()
+    // The user left the list and opened the orders from home before the list's reply came.
+    await nav.back()
+    await nav.push(ORDERS)
+    await list.nav.back()
+    await flush()
+    expect(names()).toEqual(['home', 'orders'])
+  })
+
+  it('a double tap pushes one screen', async () => {
+    const { list, names, client } = await listOverHome()
+    void list.nav.push(EDIT)
+    void list.nav.push(EDIT)
+    await flush()
+    void list.nav.push(ORDERS)
+    await flush()
+    expect(names()).toEqual(['home', 'list', 'edit'])
+    expect(client.history.entries).toHaveLength(3)
+  })
+
+  it('pushes again once the screen it opened has closed', async () => {
+    const { nav, list, names } = await listOverHome()
+    await list.nav.push(EDIT)
+    await nav.back()
+    await list.nav.push(ORDERS)
+    expect(names()).toEqual(['home', 'list', 'orders'])
+  })
+
+  it("a covered screen's back, replace and popup wait until it is on top again", async () => {
+    const { nav, list, names, client } = await listOverHome()
+    await list.nav.push(EDIT)
+    const asked = list.platform.ui.modal({ title: '提示', content: '确认？' })
+    void list.nav.replace(ORDERS)
+    await flush()
+    expect(names()).toEqual(['home', 'list', 'edit'])
+    expect(client.platform.ui.modals).toEqual([])
+    await nav.back()
+    await flush()
+    expect(client.platform.ui.modals.map((m) => m.content)).toEqual(['确认？'])
+    expect((await asked).confirm).toBe(true)
+    expect(names()).toEqual(['home', 'orders'])
+  })
+
+  it('what a covered screen waits for is dropped when it closes first', async () => {
+    const { nav, list, names, client } = await listOverHome()
+    await list.nav.push(EDIT)
+    const asked = list.platform.payment.alipay('order-info')
+    void list.nav.back()
+    await nav.back(2)
+    await flush()
+    expect((await asked).ok).toBe(false)
+    expect(client.platform.payment.calls).toEqual([])
+    expect(names()).toEqual(['home'])
+    // and the navigator still works
+    await nav.push(ORDERS)
+    expect(names()).toEqual(['home', 'orders'])
+  })
+
+  it('tells the screen whether it is still open', async () => {
+    const { nav, list } = await listOverHome()
+    await list.nav.push(EDIT)
+    expect(list.isOpen()).toBe(true)
+    await nav.back(2)
+    expect(list.isOpen()).toBe(false)
   })
 })
 

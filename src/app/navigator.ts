@@ -36,14 +36,16 @@ export interface ScreenEntry {
   /** Scroll offset kept while the screen is hidden under another. */
   scrollTop: number
   refreshing: boolean
+  /** The stack as this screen sees it. */
+  nav: ScreenNav
 }
 
 export interface NavigatorDeps {
   resolve: ScreenResolver
   history: HistoryPort
   run: Runner
-  /** Builds the context of a new screen; `entry` gives access to its own stack entry. */
-  context(nav: Nav, entry: () => ScreenEntry | undefined): ScreenContext
+  /** Builds the context of a new screen; `nav` acts on that screen's own entry. */
+  context(nav: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext
   onTop?(entry: ScreenEntry): void
   log?(...values: unknown[]): void
 }
@@ -60,6 +62,8 @@ export class Navigator implements Nav {
   private gen = Math.random().toString(36).slice(2)
   /** Pops of history that the navigator itself caused and must not act on. */
   private ownPops = 0
+  /** Operations asked for and not yet applied. */
+  private pending = 0
 
   constructor(private readonly deps: NavigatorDeps) {
     deps.history.onPop((state) => this.enqueue(() => this.popTo(state)))
@@ -69,53 +73,114 @@ export class Navigator implements Nav {
     return this.stack[this.stack.length - 1]
   }
 
+  /** Opens `url` over the top screen. */
   push(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const entry = await this.create(url)
-      if (!entry) return
-      const below = this.top
-      if (below) this.hook(below, 'hidden')
-      this.stack.push(entry)
-      this.deps.history.push(hashUrl(entry.url), this.state())
-      this.start(entry)
-    })
+    return this.enqueue(() => this.doPush(url))
   }
 
+  /** Replaces the top screen by `url`. */
   replace(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const entry = await this.create(url)
-      if (!entry) return
-      const old = this.stack.pop()
-      if (old) this.hook(old, 'closed')
-      this.stack.push(entry)
-      this.deps.history.replace(hashUrl(entry.url), this.state())
-      this.start(entry)
-    })
+    return this.enqueue(() => this.doReplace(url))
+  }
+
+  /** Goes back `delta` screens from the top. */
+  back(delta = 1): Promise<void> {
+    return this.enqueue(() => this.doBack(delta))
   }
 
   relaunch(url: string): Promise<void> {
-    return this.enqueue(async () => {
-      const entry = await this.create(url)
-      if (!entry) return
-      while (this.stack.length) this.hook(this.stack.pop()!, 'closed')
-      // Entries of the dropped stack stay in the browser's history; a new generation marks them stale.
-      this.gen = Math.random().toString(36).slice(2)
-      this.stack.push(entry)
-      this.deps.history.replace(hashUrl(entry.url), this.state())
-      this.start(entry)
+    return this.enqueue(() => this.doRelaunch(url))
+  }
+
+  /** True while nothing is queued and `entry` is the top screen. */
+  settledOnTop(entry: ScreenEntry | undefined): boolean {
+    return this.pending === 0 && entry !== undefined && this.top === entry
+  }
+
+  /** Waits for the operations queued so far. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  /**
+   * Applies what a screen asked for, once the operations before it are done. A covered screen's
+   * request waits outside the queue, so it holds up nobody, until the screen is on top again.
+   */
+  act(from: ScreenNav, what: string, op: (entry: ScreenEntry) => Promise<void> | void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const attempt = (): void => {
+        void this.enqueue(async () => {
+          const entry = from.entry
+          if (!entry || from.closed) {
+            this.dropped(from, what)
+            return resolve()
+          }
+          if (this.top !== entry || from.pushing) {
+            from.wait({ ready: attempt, closed: () => resolve(this.dropped(from, what)) })
+            return
+          }
+          try {
+            await op(entry)
+          } finally {
+            resolve()
+          }
+        })
+      }
+      attempt()
     })
   }
 
-  back(delta = 1): Promise<void> {
-    return this.enqueue(async () => {
-      const steps = Math.min(Math.max(1, delta), this.stack.length - 1)
-      if (steps <= 0) return
-      this.closeTop(steps)
-      for (let i = 0; i < steps; i++) {
-        this.ownPops++
-        this.deps.history.back()
-      }
-    })
+  log(...values: unknown[]): void {
+    this.deps.log?.(...values)
+  }
+
+  /** One line for a request of a screen that is no longer open. */
+  dropped(from: ScreenNav, what: string): void {
+    this.deps.log?.('navigator', 'closed screen', from.entry?.url ?? '(unopened)', what, 'dropped')
+  }
+
+  /** Opens `url` over `entry`, which must still be on top. */
+  async doPush(url: string, over?: ScreenEntry): Promise<void> {
+    const entry = await this.create(url)
+    if (!entry) return
+    if (over && this.top !== over) return entry.nav.close()
+    const below = this.top
+    if (below) this.hook(below, 'hidden')
+    this.stack.push(entry)
+    this.deps.history.push(hashUrl(entry.url), this.state())
+    this.start(entry)
+  }
+
+  async doReplace(url: string, old?: ScreenEntry): Promise<void> {
+    const entry = await this.create(url)
+    if (!entry) return
+    if (old && this.top !== old) return entry.nav.close()
+    const gone = this.stack.pop()
+    if (gone) this.dispose(gone)
+    this.stack.push(entry)
+    this.deps.history.replace(hashUrl(entry.url), this.state())
+    this.start(entry)
+  }
+
+  doBack(delta: number): void {
+    const steps = Math.min(Math.max(1, delta), this.stack.length - 1)
+    if (steps <= 0) return
+    this.closeTop(steps)
+    for (let i = 0; i < steps; i++) {
+      this.ownPops++
+      this.deps.history.back()
+    }
+  }
+
+  async doRelaunch(url: string): Promise<void> {
+    const entry = await this.create(url)
+    if (!entry) return
+    while (this.stack.length) this.dispose(this.stack.pop()!)
+    // Entries of the dropped stack stay in the browser's history; a new generation marks them stale.
+    this.gen = Math.random().toString(36).slice(2)
+    this.stack.push(entry)
+    this.deps.history.replace(hashUrl(entry.url), this.state())
+    this.start(entry)
   }
 
   /** The browser went back (or forward) on its own: follow it. */
@@ -136,12 +201,18 @@ export class Navigator implements Nav {
   }
 
   private closeTop(steps: number): void {
-    for (let i = 0; i < steps; i++) this.hook(this.stack.pop()!, 'closed')
+    for (let i = 0; i < steps; i++) this.dispose(this.stack.pop()!)
     const now = this.top
     if (now) {
       this.deps.onTop?.(now)
       this.hook(now, 'shown')
     }
+  }
+
+  /** A screen leaves the stack for good: what it was waiting for is dropped. */
+  private dispose(entry: ScreenEntry): void {
+    entry.nav.close()
+    this.hook(entry, 'closed')
   }
 
   private async create(url: string): Promise<ScreenEntry | undefined> {
@@ -153,10 +224,10 @@ export class Navigator implements Nav {
       this.deps.log?.('navigator', 'cannot open', url, String(err))
       return undefined
     }
-    const self: { entry?: ScreenEntry } = {}
-    const ctx = this.deps.context(this, () => self.entry)
+    const nav = new ScreenNav(this)
+    const ctx = this.deps.context(nav, () => nav.entry)
     const model = bindModel(def.factory(ctx), this.deps.run)
-    const entry = (self.entry = shallowReactive({
+    const entry = (nav.entry = shallowReactive({
       id: this.nextId++,
       path,
       url: url.startsWith('/') ? url : '/' + url,
@@ -166,6 +237,7 @@ export class Navigator implements Nav {
       ctx: markRaw(ctx),
       scrollTop: 0,
       refreshing: false,
+      nav: markRaw(nav),
     }) as ScreenEntry)
     return entry
   }
@@ -185,12 +257,120 @@ export class Navigator implements Nav {
     return { gen: this.gen, depth: this.stack.length }
   }
 
-  private enqueue(op: () => Promise<void> | void): Promise<void> {
-    const next = this.queue.then(op).catch((err: unknown) => {
-      this.deps.log?.('navigator', 'operation failed', String(err))
-    })
+  /** Queues one operation; screens go through their `ScreenNav`. */
+  enqueue(op: () => Promise<void> | void): Promise<void> {
+    this.pending++
+    const next = this.queue
+      .then(op)
+      .catch((err: unknown) => {
+        this.deps.log?.('navigator', 'operation failed', String(err))
+      })
+      .finally(() => {
+        this.pending--
+        // A screen that is on top again does what it was waiting for.
+        this.top?.nav.wake()
+      })
     this.queue = next
     return next
+  }
+}
+
+interface Waiter {
+  ready(): void
+  closed(): void
+}
+
+/**
+ * The stack as one screen sees it. Its navigation acts on its own entry: `back` closes this
+ * screen and `replace` replaces it, and a `push` opens over it. A closed screen's requests do
+ * nothing (one log line). A covered screen's `replace`, `back`, popups and payments wait until
+ * it is on top again; its `push` is dropped, so one tap opens one screen.
+ */
+export class ScreenNav implements Nav {
+  entry: ScreenEntry | undefined = undefined
+  closed = false
+  /** A push this screen asked for has not landed yet. */
+  pushing = false
+  private waiters: Waiter[] = []
+
+  constructor(private readonly navigator: Navigator) {}
+
+  /** The screen is on the stack (covered or not). */
+  isOpen(): boolean {
+    return this.entry !== undefined && !this.closed
+  }
+
+  push(url: string): Promise<void> {
+    const what = 'push ' + url
+    if (this.closed) return Promise.resolve(this.navigator.dropped(this, what))
+    if (this.pushing || (this.entry && this.navigator.top !== this.entry)) {
+      this.navigator.log('navigator', 'covered screen', this.entry?.url, what, 'dropped')
+      return Promise.resolve()
+    }
+    this.pushing = true
+    return this.navigator.enqueue(async () => {
+      try {
+        const entry = this.entry
+        if (!entry || this.closed) return this.navigator.dropped(this, what)
+        if (this.navigator.top !== entry) return this.navigator.log('navigator', 'covered screen', entry.url, what, 'dropped')
+        await this.navigator.doPush(url, entry)
+      } finally {
+        this.pushing = false
+      }
+    })
+  }
+
+  replace(url: string): Promise<void> {
+    return this.navigator.act(this, 'replace ' + url, (entry) => this.navigator.doReplace(url, entry))
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.navigator.act(this, 'back', () => this.navigator.doBack(delta))
+  }
+
+  relaunch(url: string): Promise<void> {
+    if (this.closed) return Promise.resolve(this.navigator.dropped(this, 'relaunch ' + url))
+    return this.navigator.relaunch(url)
+  }
+
+  /**
+   * Runs `start` (a popup, a payment hand-off) once this screen is on top; while it is covered
+   * the start waits; when the screen closes first, `start` never runs and `closedValue` is given.
+   */
+  whenOnTop<T>(what: string, closedValue: T, start: () => Promise<T>): Promise<T> {
+    if (this.closed) {
+      this.navigator.dropped(this, what)
+      return Promise.resolve(closedValue)
+    }
+    if (!this.pushing && this.navigator.settledOnTop(this.entry)) return start()
+    return this.navigator.idle().then(
+      () =>
+        new Promise<T>((resolve) => {
+          const attempt = (): void => {
+            if (this.closed) {
+              this.navigator.dropped(this, what)
+              resolve(closedValue)
+            } else if (!this.pushing && this.navigator.settledOnTop(this.entry)) resolve(start())
+            else this.wait({ ready: attempt, closed: attempt })
+          }
+          attempt()
+        }),
+    )
+  }
+
+  wait(waiter: Waiter): void {
+    this.waiters.push(waiter)
+  }
+
+  /** Called by the navigator when this screen is on top with nothing queued. */
+  wake(): void {
+    if (this.closed || this.pushing || !this.navigator.settledOnTop(this.entry)) return
+    for (const w of this.waiters.splice(0)) w.ready()
+  }
+
+  close(): void {
+    this.closed = true
+    for (const w of this.waiters.splice(0)) w.closed()
   }
 }
 

@@ -104,6 +104,11 @@ export const route = Object.fromEntries(
   Object.entries(TABLE).map(([name, info]) => [name, (query?: Record<string, Id | undefined>) => build(info.path, query)]),
 ) as unknown as { readonly [N in RouteName]: Builder<N> }
 
+/** Each route's bare path, for comparing with the path of a screen (`routePath.orderDetail`). */
+export const routePath = Object.fromEntries(Object.entries(TABLE).map(([name, info]) => [name, info.path])) as {
+  readonly [N in RouteName]: (typeof TABLE)[N]['path']
+}
+
 /**
  * A route that came as text from the server (home links, user-centre entries) or from a
  * hand-off. It is opened as given; the navigator shows a placeholder for a path it does not know.

@@ -27,6 +27,8 @@ export interface ScreenContext {
   log: Log
   /** Ends the pull-down indicator of this screen. */
   stopPullRefresh(): void
+  /** The screen is still on the stack; a closed screen writes no hand-off for anyone. */
+  isOpen(): boolean
 }
 
 /** A screen model: reactive state, hooks and actions. Actions may be async. */

@@ -6,7 +6,7 @@ import { route } from '../app/routes'
 // The ways a session starts and ends. Each runs its whole sequence in order.
 
 export interface SessionPorts {
-  api: { token: string; setDev: string | undefined; get(req: ApiRequest<JsonObject>): unknown }
+  api: { token: string; setDev: string | undefined; get(req: ApiRequest<JsonObject>): unknown; endSession(): void }
   store: KeyValueStore
   routes: { relaunch(url: string): unknown }
 }
@@ -29,7 +29,7 @@ export function signOut(p: SessionPorts): void {
   p.store.remove(KEYS.TOKEN)
   p.store.remove(KEYS.USER_DATA)
   p.store.remove(KEYS.MINE)
-  p.api.token = ''
+  p.api.endSession()
   p.routes.relaunch(route.home())
 }
 
@@ -43,7 +43,7 @@ export function expireSession(p: SessionPorts): void {
   const dev = p.store.get(KEYS.DEV)
   p.store.clear()
   p.store.set(KEYS.DEV, dev)
-  p.api.token = ''
+  p.api.endSession()
   p.routes.relaunch(route.home())
 }
 
@@ -51,7 +51,7 @@ export function expireSession(p: SessionPorts): void {
 export function switchEnvironment(p: SessionPorts, base: string): void {
   p.store.clear()
   p.store.set(KEYS.DEV, base)
-  p.api.token = ''
+  p.api.endSession()
   p.api.setDev = base
   p.routes.relaunch(route.home())
 }
@@ -62,6 +62,6 @@ export function switchEnvironmentAtLogin(p: SessionPorts, base: string): void {
   p.store.clear()
   p.store.set(KEYS.DEV, base)
   p.store.set(KEYS.DEVELOP, develop)
-  p.api.token = ''
+  p.api.endSession()
   p.routes.relaunch(route.start())
 }

@@ -156,12 +156,14 @@ describe('entries and links', () => {
 
   it('goods open their detail, farm goods with the farm type; my holdings open the farm orders', async () => {
     const { model, client } = await open()
-    model.shopGoGoodDetail(3)
-    model.farmGoGoodDetail(5)
-    model.goMyTree()
-    await flush()
-    expect(client.paths().slice(1)).toEqual(['/pages/shop/goodDetail/goodDetail', '/pages/shop/goodDetail/goodDetail', '/pages/shop/order/order'])
-    expect(client.nav.stack.map((e) => e.url).slice(1)).toEqual([
+    const opened: Array<string | undefined> = []
+    for (const tap of [() => model.shopGoGoodDetail(3), () => model.farmGoGoodDetail(5), () => model.goMyTree()]) {
+      tap()
+      await flush()
+      opened.push(client.topUrl())
+      await client.nav.back()
+    }
+    expect(opened).toEqual([
       '/pages/shop/goodDetail/goodDetail?goods_id=3',
       '/pages/shop/goodDetail/goodDetail?goods_id=5&type=farm',
       '/pages/shop/order/order?type=farm',

@@ -7,6 +7,7 @@ import { listAfterPoints, listPrice } from '../shop/shop/shop'
 import type { Category, GoodsListData, ShopGoods } from '../shop/shop/shop'
 import { minePart, mineState } from './parts/mine'
 import type { HomeHost } from './parts/part'
+import { records } from '../shared/list'
 import { route, routeFromText } from '../../app/routes'
 import type { ServerRecord } from '../../api/types'
 
@@ -28,7 +29,6 @@ export const REFRESH_MS = 1000
 const isObject = (v: unknown): v is ServerRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 const cached = (v: unknown): ServerRecord => (isObject(v) ? v : {})
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
-const listOf = (v: unknown): Array<ServerRecord> => (Array.isArray(v) ? v.filter(isObject) : [])
 
 export function tabItems(config: unknown): Array<ServerRecord> {
   const list = isObject(config) && Array.isArray(config.index_tabbar) ? config.index_tabbar : []
@@ -117,7 +117,7 @@ export default defineScreen((ctx) => {
       category_id: state.shop.cru,
       success(res) {
         const data = cached(res.data) as Partial<GoodsListData>
-        state.shop.goodList = { ...data, list: Array.isArray(data.list) ? data.list : [] }
+        state.shop.goodList = { ...data, list: records(data.list) }
         const points = Number(data.points)
         store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
       },
@@ -128,7 +128,7 @@ export default defineScreen((ctx) => {
     $api.get<{ category_list: Category[] }>({
       name: 'shop_category',
       success(res) {
-        const list = listOf(res.data?.category_list) as Category[]
+        const list = records<Category>(res.data?.category_list)
         state.shop.category_list = list
         if (!list.length) return
         state.shop.cru = list[0]!.id
@@ -143,7 +143,7 @@ export default defineScreen((ctx) => {
       name: 'shop_fruit_list',
       category_id: state.farm.cru,
       success(res) {
-        state.farm.treeList = listOf(cached(res.data).list)
+        state.farm.treeList = records(cached(res.data).list)
       },
     })
   }
@@ -152,14 +152,14 @@ export default defineScreen((ctx) => {
     $api.get({
       name: 'orchard_category',
       success(res) {
-        const list = listOf(cached(res.data).category_list)
+        const list = records<ServerRecord>(cached(res.data).category_list)
         // Tree categories may already have arrived from an earlier load; orchard ones go first.
         state.farm.treeCategory = list
         state.farm.cru = list.length ? list[0]!.id : 0
         $api.get({
           name: 'tree_category',
           success(r) {
-            state.farm.treeCategory = [...state.farm.treeCategory, ...listOf(cached(r.data).category_list)]
+            state.farm.treeCategory = [...state.farm.treeCategory, ...records<ServerRecord>(cached(r.data).category_list)]
           },
         })
         getTreeList()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../app/testing'
 import { KEYS } from '../../storage/keys'
 import cashier from './payment'
 
@@ -50,6 +50,22 @@ describe('custody cashier', () => {
     await flush()
     expect(client.platform.transport.requests.filter((r) => r.url.includes('alipay/pay'))).toHaveLength(2)
     expect(client.paths()).toEqual(['/pages/order/detail/detail'])
+  })
+
+  it('an alipay reply after the customer left the cashier opens no payment and closes nothing', async () => {
+    const client = createTestClient({ screens: { '/pages/payment/payment': cashier } })
+    client.platform.store.set(KEYS.ORDERDEL, ORDER)
+    const held = holdReplies(client.platform.transport, 'alipay/pay', { code: 200, data: { body: INFO } })
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push('/pages/order/index/index')
+    await client.nav.push('/pages/order/detail/detail?order_no=MV1000007')
+    await client.nav.push('/pages/payment/payment')
+    ;(client.nav.top!.model as ReturnType<typeof cashier>).pay()
+    await client.nav.back()
+    await held.answer()
+    expect(client.platform.payment.calls).toEqual([])
+    expect(client.platform.ui.toasts).toEqual([])
+    expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/index/index', '/pages/order/detail/detail'])
   })
 
   it('an error answer of alipay is logged only and nothing is handed over', async () => {

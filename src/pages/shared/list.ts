@@ -1,5 +1,4 @@
 import type { ApiService, RequestEnd } from '../../api/api'
-import type { ServerRecord } from '../../api/types'
 
 // The one list layer: whole lists (one reply holds everything) and paged lists (the page merge
 // of the API service). A screen declares the endpoint, the query and a reader; the layer owns
@@ -11,10 +10,10 @@ import type { ServerRecord } from '../../api/types'
 export type ListStatus = 'idle' | 'loading' | 'refreshing' | 'done' | 'failed' | 'empty'
 
 /** A JSON object (not null, not an array): the only thing a list row can be. */
-export const isRecord = (v: unknown): v is ServerRecord => v !== null && typeof v === 'object' && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The rows of a value that should be a list: anything that is not a record is skipped. */
-export function records<T>(v: unknown): T[] {
+export function records<T = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
 }
 
@@ -64,8 +63,8 @@ function ask($api: ApiService, src: Source, extra: Record<string, unknown>, succ
 
 export interface WholeSpec<S, T> extends Source {
   state: S
-  /** The state field holding the rows. */
-  items: KeyOf<S, T[]>
+  /** The state field holding the rows; without it `filled` puts them where the screen keeps them. */
+  items?: KeyOf<S, T[]>
   read: (data: unknown) => T[]
   /** True while a request is under way (`isLoading`). */
   loading?: KeyOf<S, boolean>
@@ -75,8 +74,8 @@ export interface WholeSpec<S, T> extends Source {
   failed?: KeyOf<S, boolean>
   /** Leave the rows on screen until the reply replaces them (searches), instead of emptying first. */
   keepWhileLoading?: boolean
-  /** Runs after a reply has filled the rows. */
-  filled?: (rows: T[]) => void
+  /** Runs after a reply has filled the rows, with the reply's whole data. */
+  filled?: (rows: T[], data: unknown) => void
 }
 
 export interface WholeList {
@@ -101,8 +100,7 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
   function load(): void {
     const mine = ++ticket
     const key = JSON.stringify([spec.name, spec.query?.() ?? {}])
-    const before = st[spec.items] as T[]
-    const restore = key === shownKey ? before : null
+    const restore = key === shownKey && spec.items !== undefined ? (st[spec.items] as T[]) : null
     if (!spec.keepWhileLoading) set(spec.items, [])
     set(spec.loading, true)
     set(spec.failed, false)
@@ -113,7 +111,7 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
       set(spec.items, rows)
       shownKey = key
       status = rows.length ? 'done' : 'empty'
-      spec.filled?.(rows)
+      spec.filled?.(rows, data)
     }).then((end) => {
       if (mine !== ticket) return
       set(spec.loading, false)

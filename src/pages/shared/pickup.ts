@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
+import { records } from './list'
 import { route } from '../../app/routes'
 import type { JsonObject } from '../../api/types'
 import type { ServerRecord } from '../../api/types'
@@ -71,7 +72,7 @@ export function pickup(ctx: ScreenContext, state: PickupState, opts: PickupOptio
       },
       success(res) {
         const d = res.data && typeof res.data === 'object' ? res.data : {}
-        state.timeList = Array.isArray(d.pickupSliceTimes) ? d.pickupSliceTimes : []
+        state.timeList = records(d.pickupSliceTimes)
         opts.answered?.(d)
       },
       fail(res) {

@@ -72,3 +72,23 @@ describe('staff lists: a refused list', () => {
     expect(m.state).toMatchObject({ isLoading: false, loadFailed: false, listData: [entry] })
   })
 })
+
+describe('staff lists: an unanswered load', () => {
+  it.each([
+    ['store goods search', goods, '/pages/mine/goods/goods', 'staff/store_item_list', 'listData', [entry]],
+    ['warehouse shelf search', stores, '/pages/mine/stores/stores', 'staff/warehouse_shelves_list', 'goodsList', { order_list: [entry] }],
+    ['delivery', delivery, '/pages/mine/delivery/delivery', 'staff/delivety_order_list', 'listData', { order_list: [entry] }],
+  ])('%s keeps what was shown, ends the spinner and offers "重新加载"', async (_name, factory, route, path, field, data) => {
+    const { model, platform } = await open(factory, route, (p) => {
+      p.transport.replyOnce(path, { code: 200, data })
+      p.transport.replyOnce(path, () => Promise.reject(new Error('offline')))
+      p.transport.reply(path, { code: 200, data })
+    })
+    const m = model as unknown as { getList(status?: number): void; state: Record<string, unknown> }
+    m.getList(m.state.choseIndex as number | undefined)
+    await flush()
+    expect(platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
+    expect(model.state).toMatchObject({ isLoading: false, loadFailed: true })
+    expect((model.state[field] as Array<{ order_no: string }>).map((e) => e.order_no)).toEqual(['MV1'])
+  })
+})

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseUrl } from '../../../app/screen'
-import { flush, openScreen } from '../../../app/testing'
+import { createTestClient, flush, holdReplies, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { createSimulator } from '../../../../server/app'
@@ -141,6 +141,22 @@ describe('weight', () => {
     model.weightInput(typed)
     expect(state.weight).toBe(weight)
     expect(state.hideKeyboard).toBe(closed)
+  })
+
+  it.each([
+    ['letters', ['12', 'abc'], 12],
+    ['an emoji', ['8', '😀'], 8],
+    ['a cleared field', ['5', ''], 5],
+    ['a cleared field after the buttons', ['', ''], 2],
+  ])('%s keep the last valid weight, and it is what the pre-check gets', async (_name, typed, kept) => {
+    const ctx = await open()
+    await chooseAddress(ctx, ADDRESS)
+    ctx.model.weightStep(1)
+    for (const t of typed) ctx.model.weightInput(t)
+    ctx.model.weightCommit()
+    await flush()
+    expect(ctx.state.weight).toBe(kept)
+    expect((prechecks(ctx.platform).at(-1)!.body as any).weight).toBe(kept)
   })
 
   it('committing a typed weight runs the fare pre-check with it', async () => {
@@ -320,6 +336,29 @@ describe('placing the order', () => {
     expect(ctx.client.paths()).toEqual(['/pages/order/index/index'])
   })
 
+  it('an order reply after the customer went back leaves the store list in place', async () => {
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.USER_DATA, USER)
+    platform.transport.reply('order/item_list', { code: 200, data: { item_list: PACKAGES } })
+    platform.transport.reply('order/category_list', { code: 200, data: CATEGORIES })
+    const held = holdReplies(platform.transport, 'order/order', { code: 200, message: '下单成功', data: { order_no: 'MV1' } })
+    const client = createTestClient({ platform, screens: { [parseUrl(URL).path]: booking } })
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push('/pages/center/index/index')
+    await client.nav.push(URL)
+    await flush()
+    const model = client.nav.top!.model as ReturnType<typeof booking>
+    model.openCategory()
+    model.choseCategory(model.state.categoryList.category_list[0])
+    model.saveCategory()
+    model.setTime('2025-03-01 10:30')
+    await model.placeOrder()
+    expect(orders(platform)).toHaveLength(1)
+    await client.nav.back()
+    await held.answer()
+    expect(client.paths()).toEqual(['/pages/home/home', '/pages/center/index/index'])
+  })
+
   it('door pick-up: pick_time is the day and the slot start; with no address only id 0 travels in a store visit', async () => {
     const ctx = await open()
     pick(ctx.state, [2])
@@ -350,6 +389,50 @@ describe('placing the order', () => {
     expect(ctx.platform.ui.toasts).toEqual(['到店时间不能早于当前时间'])
     expect(ctx.client.paths()).toEqual(['/pages/center/detail/detail'])
     expect([ctx.state.timeData, ctx.state.item_category.length, ctx.state.ordering]).toEqual(['2025-03-01 10:30', 1, false])
+  })
+
+  describe('before real-name authentication', () => {
+    const UNAUTHED = { id: 8, nickname: '周一一', auth_status: 0 }
+
+    // Only the categories and the "实名认证" button are on screen: no time or address to ask for.
+    it.each([
+      ['store visit, nothing chosen', '请选择物品分类', 1, []],
+      ['store visit with a category', '请先完成实名认证', 1, [1]],
+      ['door pick-up with a category', '请先完成实名认证', 2, [1]],
+    ])('%s stops with "%s"', async (_name, message, tab, ids) => {
+      const ctx = await open({ user: UNAUTHED })
+      ctx.model.setTab(tab)
+      pick(ctx.state, ids)
+      await ctx.model.placeOrder()
+      expect(ctx.platform.ui.toasts).toEqual([message])
+      expect(ctx.platform.ui.modals).toEqual([])
+      expect(orders(ctx.platform)).toEqual([])
+    })
+
+    it('coming back authenticated from the real-name screen shows the booking controls', async () => {
+      const ctx = await open({ user: UNAUTHED })
+      ctx.model.toAuth()
+      await flush()
+      expect(ctx.client.paths()).toEqual(['/pages/center/detail/detail', '/pages/mine/auth/auth'])
+      ctx.platform.store.set(KEYS.USER_DATA, { ...UNAUTHED, auth_status: 1 })
+      await ctx.client.nav.back()
+      await flush()
+      expect(ctx.state.userData.auth_status).toBe(1)
+      pick(ctx.state, [1])
+      await ctx.model.placeOrder()
+      expect(ctx.platform.ui.toasts).toEqual(['请选择时间'])
+    })
+
+    it('coming back still unauthenticated keeps the "实名认证" step', async () => {
+      const ctx = await open({ user: UNAUTHED })
+      ctx.model.toAuth()
+      await flush()
+      await ctx.client.nav.back()
+      await flush()
+      pick(ctx.state, [1])
+      await ctx.model.placeOrder()
+      expect(ctx.platform.ui.toasts).toEqual(['请先完成实名认证'])
+    })
   })
 
   it('with no packages the order is never sent', async () => {

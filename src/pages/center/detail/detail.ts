@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
+import { records } from '../../shared/list'
 import { route } from '../../../app/routes'
 import type { ServerRecord } from '../../../api/types'
 
@@ -11,6 +12,13 @@ export const MAX_WEIGHT = 30
 export const MIN_WEIGHT = 1
 /** Scroll step of the package and plan strips, in pixels of a 375-wide screen. */
 export const STRIP_STEP = 60
+
+export const AUTH_FIRST = '请先完成实名认证'
+
+/** Real-name authentication is done when the user record carries a non-empty `auth_status`. */
+export function isAuthed(user: ServerRecord): boolean {
+  return !!user?.auth_status
+}
 
 /** A price is "set" when it reads as a non-zero number; 0, empty and unreadable mean on request. */
 export function isPriced(value: unknown): boolean {
@@ -66,7 +74,9 @@ export default defineScreen((ctx) => {
     hideKeyboard: 0,
     /** An order request is on its way; a second tap must not create a second order. */
     ordering: false,
-  })
+  })  /** The weight last typed or stepped that is a number; an empty or unreadable field falls back to it. */
+  let lastWeight = 1
+
 
   const chosenItem = (): ServerRecord | undefined => state.itemList[state.itemIndex]
   const chosenPlan = (): ServerRecord | undefined => {
@@ -108,8 +118,7 @@ export default defineScreen((ctx) => {
       $api.get<{ item_list?: unknown } | null>({
         name: 'item_list',
         success(res) {
-          const list = res.data?.item_list
-          state.itemList = Array.isArray(list) ? list : []
+          state.itemList = records(res.data?.item_list)
           jdPrecheck()
         },
       })
@@ -121,7 +130,12 @@ export default defineScreen((ctx) => {
       })
     },
 
-    shown: takeAddress,
+    shown() {
+      // Back from real-name: the cached record now says so, and the booking controls show.
+      const cached = store.get(KEYS.USER_DATA) as ServerRecord
+      if (state.userData && !isAuthed(state.userData) && isAuthed(cached)) state.userData = cached
+      takeAddress()
+    },
 
     toLogin() {
       $api.toLogin()
@@ -156,22 +170,29 @@ export default defineScreen((ctx) => {
       const w = Number(state.weight) || 0
       const next = w + delta
       if (next < MIN_WEIGHT || next > MAX_WEIGHT) return
-      state.weight = next
+      state.weight = lastWeight = next
     },
 
     /** Typing in the weight field. */
     weightInput(value: string) {
-      const digits = String(value ?? '').replace(/\D/g, '').slice(0, 2)
+      const typed = String(value ?? '')
+      const digits = typed.replace(/\D/g, '').slice(0, 2)
+      // Letters or emoji alone are no weight: the field keeps the last one.
+      if (digits === '' && typed !== '') {
+        state.weight = lastWeight
+        return
+      }
       if (digits !== '' && Number(digits) > MAX_WEIGHT) {
-        state.weight = MAX_WEIGHT
+        state.weight = lastWeight = MAX_WEIGHT
         state.hideKeyboard++
         return
       }
-      state.weight = digits === '' ? '' : Number(digits)
+      state.weight = digits === '' ? '' : (lastWeight = Number(digits))
     },
 
     /** The typed weight is committed (the field loses focus or the user confirms). */
     weightCommit() {
+      if (state.weight === '') state.weight = lastWeight
       jdPrecheck()
     },
 
@@ -218,6 +239,8 @@ export default defineScreen((ctx) => {
     async placeOrder() {
       if (state.ordering || confirming) return
       $api.isTrueData('category', state.item_category.length)
+      // Without real-name the screen shows only "实名认证" where the time and address would be.
+      if (!isAuthed(state.userData)) $api.showToast(AUTH_FIRST)
       if (state.choseTab === 1) {
         $api.isTrueData('timeData', state.timeData)
       } else {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { route } from '../../../app/routes'
-import { createTestClient, flush } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import detail, { moreReplies, shownReplies, type UnityComment } from './detail'
@@ -340,6 +340,24 @@ describe('post detail: report and block', () => {
     expect(client.platform.ui.modals[0]).toMatchObject({ title: '提示', content: '是否屏蔽当前用户?' })
     expect(t.last('unity/unity_black')!.body).toEqual({ black_user_id: 3 })
     expect(client.paths()).toEqual(['/pages/community/index/index'])
+  })
+
+  it('a block reply after the user went back leaves the feed open', async () => {
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.USER_DATA, { id: ME, nickname: '我' })
+    platform.transport.reply('unity/unity_detail', detailReply())
+    const held = holdReplies(platform.transport, 'unity/unity_black', { code: 200 })
+    const client = createTestClient({ platform, screens: { [ROUTE]: detail } })
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push('/pages/community/index/index')
+    await client.nav.push(`${ROUTE}?id=5`)
+    await flush()
+    const shielding = (client.nav.top!.model as ReturnType<typeof detail>).shield()
+    await flush()
+    await client.nav.back()
+    await held.answer()
+    await shielding
+    expect(client.paths()).toEqual(['/pages/home/home', '/pages/community/index/index'])
   })
 
   it('cancelling the block stays on the screen', async () => {

@@ -117,6 +117,42 @@ describe('square paging', () => {
   })
 })
 
+describe('two quick bottom-reaches', () => {
+  // Twenty posts, ten a page: page 2 must come once, however fast the bottom is reached twice.
+  it.each([
+    ['the square', undefined, 'unity_list', (s: any) => s.unityList],
+    ['我的发布', 1, 'unity_mylist', (s: any) => s.mineList],
+    ['草稿箱', 0, 'unity_mylist', (s: any) => s.mineDraftList],
+  ] as const)('%s asks page 2 once and shows each post once', async (_list, tab, path, list) => {
+    const twenty = range(1, 20)
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.USER_DATA, USER)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const serveHeld = async (rec: { url: string }) => {
+      if (query(rec.url).get('page') !== '1') await held
+      return serve(twenty, 10)(rec)
+    }
+    platform.transport.reply('unity/unity_list', serveHeld)
+    platform.transport.reply('unity/unity_mylist', serveHeld)
+    const { model, client } = await openScreen(feed, URL, { platform })
+    if (tab !== undefined) {
+      model.unityNav(1)
+      model.myUnityIndexs(tab)
+      await flush()
+    }
+    model.reachedBottom()
+    model.reachedBottom()
+    release()
+    await flush()
+    const pages = client.platform.transport.requests
+      .filter((r) => r.url.includes(path) && (tab === undefined || query(r.url).get('is_release') === String(tab)))
+      .map((r) => query(r.url).get('page'))
+    expect(pages).toEqual(['1', '2'])
+    expect(ids(list(model.state))).toEqual(ids(twenty))
+  })
+})
+
 describe('mine section', () => {
   it('first visit shows the published list; drafts load on their tab; switching back reloads nothing', async () => {
     const { model, state, asked } = await open()

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { blankScreen, flush, openScreen } from '../../../app/testing'
+import { blankScreen, flush, holdReplies, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
-import remark, { charsLeft, isWebPicture } from './remark'
+import { isWebPicture } from '../../../app/links'
+import remark, { charsLeft } from './remark'
 
 const FEED = '/pages/community/index/index'
 const REMARK = '/pages/community/remark/remark'
@@ -67,7 +68,10 @@ describe('a picture already on the server', () => {
     ['http://a.b-c.cn/p/x_1.jpg?w=1&h=2', true],
     ['http://cdn.cn', true],
     ['https://localhost/a.png', false],
-    ['http://a.cn:8080/a.png', false],
+    ['http://a.cn:8080/a.png', true],
+    ['http://127.0.0.1:41234/media/photo.svg?t=a', true],
+    ['ftp://a.cn:21/a.png', false],
+    ['http://a.cn:/a.png', false],
     ['https://a.cn/a.png#x', false],
     ['blob:http://localhost/1f3a', false],
     ['ftp://a.cn/a.png', false],
@@ -121,6 +125,21 @@ describe('sending', () => {
     expect(releases(platform)[0].body).toMatchObject({ id: 42, images: WEB, is_release: 1, title: '周末整理' })
     expect(platform.store.get(KEYS.REMARK)).toMatchObject({ id: 42, is_release: 1, images: WEB, image: WEB[0] })
     expect(client.paths()).toEqual([FEED])
+  })
+
+  it('publishing with a slow reply and going back at once hands nothing to the next compose', async () => {
+    let held: ReturnType<typeof holdReplies> | undefined
+    const { model, platform, client } = await open(draft, (p) => (held = holdReplies(p.transport, 'unity_release', saved(42))))
+    model.upImages(1)
+    await client.nav.back()
+    await held!.answer()
+    expect(releases(platform)).toHaveLength(1)
+    expect(platform.store.get(KEYS.REMARK)).toBe('')
+    expect(client.paths()).toEqual([FEED])
+    // The next 发布 opens an empty form.
+    await client.nav.push(REMARK)
+    await flush()
+    expect((client.nav.top!.model as ReturnType<typeof remark>).state.formData.id).not.toBe(42)
   })
 
   it('sends once, after the last upload, in grid order whatever order uploads finish', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
+import { isWebPicture } from '../../../app/links'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 800
@@ -24,16 +25,6 @@ export interface RemarkPost {
   [key: string]: unknown
 }
 
-/**
- * Addresses the server already holds: http(s), two or more dotted labels, an optional plain path.
- * Anything else (blob:, a port, a "#") is a local picture to upload first.
- */
-const WEB_ADDRESS = /^https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?$/
-
-export function isWebPicture(path: string): boolean {
-  return WEB_ADDRESS.test(path)
-}
-
 /** Characters left in a field, never below 0 even for a longer draft. */
 export function charsLeft(text: unknown, max: number): number {
   return Math.max(0, max - (typeof text === 'string' ? text.length : 0))
@@ -44,7 +35,7 @@ function text(value: unknown): string {
 }
 
 /** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
-export default defineScreen(({ $api, nav, store, settings, clock, platform, log }) => {
+export default defineScreen(({ $api, nav, store, settings, clock, platform, log, isOpen }) => {
   const user = store.get(KEYS.USER_DATA)
   const state = reactive({
     formData: {
@@ -72,7 +63,6 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
   let staleTimer: TimerHandle | undefined
   // An answer may arrive after the user left: the post is still saved, but going back then
   // would close the screen beneath.
-  let open = true
 
   function settle(at: number): void {
     state.uploading = state.uploading.filter((p) => p !== at)
@@ -119,9 +109,11 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
         const id = Number(res.data?.id)
         const saved: RemarkPost = { ...post, id: Number.isFinite(id) && id > 0 ? id : post.id, image: images[0] }
         state.formData = saved
-        store.set(KEYS.REMARK, saved)
         stop(round)
-        if (open) void nav.back()
+        // Once the user has left, nobody reads the hand-off: the next compose would open pre-filled.
+        if (!isOpen()) return
+        store.set(KEYS.REMARK, saved)
+        void nav.back()
       },
       // A refusal has been shown by the API service; everything typed stays.
       complete(res) {
@@ -169,7 +161,6 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log 
         : []
     },
     closed() {
-      open = false
       clock.clearTimeout(staleTimer)
     },
     upImages(release: number) {

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { HomePartFactory } from './part'
+import { records } from '../../shared/list'
 import { route } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 import type { ServerRecord } from '../../../api/types'
@@ -53,9 +54,9 @@ export const centerPart: HomePartFactory<CenterState, CenterActions> = (ctx: Scr
    */
   function markChoice(): void {
     const old = store.get(KEYS.OLD_CITY)
-    state.cityData = Array.isArray(old) ? old : []
+    state.cityData = records(old)
     const city = state.cityData[state.cityChose]
-    state.shopData = city && Array.isArray(city.store_list) ? city.store_list : []
+    state.shopData = records(city?.store_list)
     const shop = state.shopData[state.shopChose]
     const icon = state.selectIcon
     if (shop && icon && typeof icon === 'object') {
@@ -70,7 +71,7 @@ export const centerPart: HomePartFactory<CenterState, CenterActions> = (ctx: Scr
       name: 'centerList',
       success(res) {
         const data = res.data && typeof res.data === 'object' ? res.data : {}
-        const cities = Array.isArray(data.store_list) ? data.store_list : []
+        const cities = records(data.store_list)
         state.cityData = cities
         store.set(KEYS.OLD_CITY, cities)
         state.selectIcon = data.select_icon ?? ''

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../../app/testing'
-import webView, { BAD_ADDRESS } from './webView'
+import webView, { BAD_ADDRESS, frameSandbox } from './webView'
 
 const ROUTE = '/pages/index/webView/webView?url='
 
@@ -41,5 +41,16 @@ describe('web page screen', () => {
     const { model, client } = await openScreen(webView, ROUTE + 'https://a.cn/')
     model.message({ action: 'close' })
     expect(client.platform.log.lines.at(-1)).toEqual(['webView.message', { action: 'close' }])
+  })
+
+  it.each([
+    ['a page of the client origin runs without its origin', 'http://localhost:8080/orchard/x.html', false],
+    ['the same origin written in capitals', 'HTTP://LOCALHOST:8080/a', false],
+    ['another port is another origin', 'http://localhost:9090/a', true],
+    ['another host', 'https://m.example.com/act', true],
+  ])('%s', (_name, url, keepsOrigin) => {
+    const sandbox = frameSandbox(url, 'http://localhost:8080').split(' ')
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox.includes('allow-same-origin')).toBe(keepsOrigin)
   })
 })

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import { records } from '../../shared/list'
+import { records, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 
@@ -26,15 +26,20 @@ export function invoiced(order: Pick<InvoiceOrder, 'have_invoice'>): boolean {
 export default defineScreen(({ $api, nav, store }) => {
   const state = reactive({
     list: [] as InvoiceOrder[],
+    loadFailed: false,
+  })
+
+  const invoices = wholeList<typeof state, InvoiceOrder>($api, {
+    state,
+    name: 'get_invoice_order_list',
+    read: records,
+    items: 'list',
+    failed: 'loadFailed',
+    keepWhileLoading: true,
   })
 
   function getInvoice(): void {
-    $api.get({
-      name: 'get_invoice_order_list',
-      success: (res) => {
-        state.list = records<InvoiceOrder>(res.data)
-      },
-    })
+    invoices.load()
   }
 
   return {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
+import { listAt, wholeList } from '../../shared/list'
 
 export interface ReportRecord {
   id?: number
@@ -12,8 +13,6 @@ export interface BlockRecord {
   user_info: { avatar: string; nickname: string }
 }
 
-type Page<T> = { data?: T[] }
-
 /** The posts the user reported and the users the user blocked. */
 export default defineScreen(({ $api, platform }) => {
   const state = reactive({
@@ -22,26 +21,36 @@ export default defineScreen(({ $api, platform }) => {
     shieldData: [] as BlockRecord[],
     reportLoading: false,
     shieldLoading: false,
+    reportFailed: false,
+    shieldFailed: false,
   })
 
-  const rows = <T>(page: Page<T> | undefined): T[] => (Array.isArray(page?.data) ? page.data : [])
+  // Each tab keeps its previous rows while it reloads and after a failure.
+  const reports = wholeList<typeof state, ReportRecord>($api, {
+    state,
+    name: 'get_report_unity_list',
+    read: listAt('data'),
+    items: 'reportData',
+    loading: 'reportLoading',
+    failed: 'reportFailed',
+    keepWhileLoading: true,
+  })
+  const blocks = wholeList<typeof state, BlockRecord>($api, {
+    state,
+    name: 'get_black_user_list',
+    read: listAt('data'),
+    items: 'shieldData',
+    loading: 'shieldLoading',
+    failed: 'shieldFailed',
+    keepWhileLoading: true,
+  })
 
   function getReport(): void {
-    state.reportLoading = true
-    $api.get<Page<ReportRecord>>({
-      name: 'get_report_unity_list',
-      success: (res) => (state.reportData = rows(res.data)),
-      complete: () => (state.reportLoading = false),
-    })
+    reports.load()
   }
 
   function getShield(): void {
-    state.shieldLoading = true
-    $api.get<Page<BlockRecord>>({
-      name: 'get_black_user_list',
-      success: (res) => (state.shieldData = rows(res.data)),
-      complete: () => (state.shieldLoading = false),
-    })
+    blocks.load()
   }
 
   function tabChose(index: number): void {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createSimulator } from '../../../../server/app'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { provinceNames } from '../../../app/regions'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -145,6 +145,23 @@ describe('saving', () => {
     expect(ui.loading).toBeNull()
     expect(ui.toasts).toEqual(['新增成功'])
     expect(client.paths()).toEqual([LIST])
+  })
+
+  it('a save reply after the user went back navigates nowhere', async () => {
+    const platform = createMemoryPlatform()
+    const held = holdReplies(platform.transport, 'user/user_address', { code: 200, message: '新增成功' })
+    const client = createTestClient({ platform, screens: { [FORM]: screen } })
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push(LIST)
+    await client.nav.push(FORM)
+    await flush()
+    const model = client.nav.top!.model as ReturnType<typeof screen>
+    Object.assign(model.state.addressData, filled)
+    model.submit()
+    await client.nav.back()
+    await held.answer()
+    expect(platform.ui.loading).toBeNull()
+    expect(client.paths()).toEqual(['/pages/home/home', LIST])
   })
 
   it('sends an edited record whole, with the fields the server added', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import type { InvoiceOrder } from '../invoice/invoice'
@@ -61,6 +61,21 @@ describe('invoice request', () => {
     expect(ui.toasts).toEqual(['开票成功'])
     expect(client.paths()).toEqual([LIST])
     expect(platform.store.get(KEYS.INVOICE)).toBe('')
+  })
+
+  it('an invoice reply after the user went back navigates nowhere', async () => {
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.INVOICE, order)
+    const held = holdReplies(platform.transport, 'bw/invoice', { code: 200, message: '开票成功', data: null })
+    const client = createTestClient({ platform, screens: { [FORM]: setInvoice } })
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push(LIST)
+    await client.nav.push(FORM)
+    await flush()
+    ;(client.nav.top!.model as ReturnType<typeof setInvoice>).setInvoice()
+    await client.nav.back()
+    await held.answer()
+    expect(client.paths()).toEqual(['/pages/home/home', LIST])
   })
 
   it('a refusal shows the server message and keeps the form filled and open', async () => {

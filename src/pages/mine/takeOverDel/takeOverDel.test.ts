@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { blankScreen, flush, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
-import takeOverDel, { isUploaded, itemSummary, payable } from './takeOverDel'
+import { isWebPicture } from '../../../app/links'
+import takeOverDel, { itemSummary, payable } from './takeOverDel'
 
 const LIST = '/pages/mine/takeOver/takeOver'
 const DETAIL = '/pages/mine/takeOverDel/takeOverDel'
@@ -58,13 +59,13 @@ describe('which photos count as already uploaded', () => {
     ['https://img.miravelo.cn/a.png', true],
     ['http://a.b-c.cn/p/x_1.jpg?w=1&h=2', true],
     ['http://cdn.cn', true],
-    ['http://img.miravelo.cn:8080/a.png', false],
+    ['http://img.miravelo.cn:8080/a.png', true],
     ['https://img.miravelo.cn/a.png#top', false],
     ['http://localhost/a.png', false],
     ['blob:http://127.0.0.1:8100/8f0c', false],
     ['/uploads/a.png', false],
   ])('%s → %s', (path, expected) => {
-    expect(isUploaded(path)).toBe(expected)
+    expect(isWebPicture(path)).toBe(expected)
   })
 })
 

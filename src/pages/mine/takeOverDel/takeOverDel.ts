@@ -4,19 +4,10 @@ import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { say } from '../../shared/staffList'
 import type { StoreOrder } from '../takeOver/takeOver'
+import { isWebPicture } from '../../../app/links'
 
 /** At most this many acceptance photos per order. */
 export const MAX_PHOTOS = 15
-
-/**
- * Addresses the server already holds: http(s), two or more dotted labels, an optional plain path.
- * Anything else (a port, a "#", a blob: or file path) is a local picture to upload first.
- */
-const WEB_ADDRESS = /^https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?$/
-
-export function isUploaded(path: string): boolean {
-  return WEB_ADDRESS.test(path)
-}
 
 /** The value side of the item-list row: two names at most, "..." when there are more. */
 export function itemSummary(list: unknown): string {
@@ -113,7 +104,7 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
     clock.clearTimeout(staleTimer)
     const list = [...photos()]
     list.forEach((path, at) => {
-      if (isUploaded(path)) {
+      if (isWebPicture(path)) {
         state.imgUrl.push({ url: path, key: at })
         release()
       } else {

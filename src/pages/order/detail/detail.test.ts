@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { KEYS } from '../../../storage/keys'
 import detailScreen, { bodyRows, goodsListText, pickTypeText, stepLooks, viewableSteps } from './detail'
 
@@ -244,6 +244,22 @@ describe('hand-offs', () => {
     expect(client.topUrl()).toBe('/pages/payment/payment')
   })
 
+  it('"期望上门时间" shows the record\'s time until a slot is chosen in the sheet, then keeps the choice', async () => {
+    const { model, client } = await open({ order_status: 1, order_type: 2, pick_time: '2030-01-01 09:00', can_modify: 1 })
+    expect(model.pickTimeText()).toBe('2030-01-01 09:00')
+    model.state.timeList = [{ dateKey: '2030-01-02', pickupSliceTimes: [{ name: '09:00-11:00' }, { name: '14:00-16:00' }] }]
+    model.openTime()
+    model.choseDay(0)
+    expect(model.pickTimeText()).toBe('2030-01-01 09:00')
+    model.choseTime(1)
+    model.closeTime()
+    // a reload of the record keeps what was chosen
+    await client.nav.push('/pages/order/express/express')
+    await client.nav.back()
+    await flush()
+    expect(model.pickTimeText()).toBe('2030-01-02 14:00-16:00')
+  })
+
   it('previews the pictures of a strip at the tapped one', async () => {
     const { model, client } = await open({ order_status: 3, rites_picture: ['a.png', 'b.png'] })
     model.preview(['a.png', 'b.png'], 1)
@@ -258,6 +274,24 @@ describe('retrieval', () => {
     opened.model.confirmBack()
     return opened
   }
+
+  it('a retrieval reply after the customer left the detail leaves the order list open', async () => {
+    const client = createTestClient({ screens: { '/pages/order/detail/detail': detailScreen } })
+    const t = client.platform.transport
+    t.reply('order/order_detail', { code: 200, data: record({ order_status: 3, can_cancel: 0 }) })
+    const held = holdReplies(t, 'order/pick_order', { code: 200, message: '取回申请已提交' })
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push('/pages/order/index/index')
+    await client.nav.push(URL)
+    await flush()
+    const model = client.nav.top!.model as ReturnType<typeof detailScreen>
+    model.toBack()
+    model.confirmBack()
+    model.pick()
+    await client.nav.back()
+    await held.answer()
+    expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/index/index'])
+  })
 
   it('with nothing chosen still sends pick_order with an empty time and only id 0, then goes back silently', async () => {
     const { model, client } = await retrieving()

@@ -169,7 +169,7 @@ export default defineScreen((ctx) => {
     })
   }
 
-  const { takeAddress, chosenDay, actions: pickupActions } = pickup(ctx, state, {
+  const { takeAddress, chosenDay, chosenSlot, actions: pickupActions } = pickup(ctx, state, {
     place: 'orderDetail',
     goods: () => {
       const d = order()
@@ -191,6 +191,15 @@ export default defineScreen((ctx) => {
     /** The QR picture always comes from the development API, whatever base is in use. */
     qrUrl: (): string => (state.order_no ? `${settings.developmentApiBase}help/show_qrcode?text=${encodeURIComponent(state.order_no)}` : ''),
     chosenDay,
+    /**
+     * "期望上门时间": the slot chosen in the time sheet, else the record's. No request stores the
+     * choice, so it lasts while the screen is open.
+     */
+    pickTimeText: (): string => {
+      const day = chosenDay()
+      const slot = chosenSlot()
+      return day && slot ? `${String(day.dateKey ?? '')} ${String(slot.name ?? '')}` : String(order().pick_time ?? '')
+    },
 
     opened(query: Query) {
       state.order_no = query.order_no ?? ''

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { listAt, wholeList } from '../../shared/list'
 import type { ServerRecord } from '../../../api/types'
 
 /** One step of the carrier's tracking history. */
@@ -21,23 +22,20 @@ export default defineScreen(({ $api, store }) => {
     failed: false,
   })
 
+  const trace = wholeList<typeof state, TraceEntry>($api, {
+    state,
+    name: 'jd_trace_query',
+    post: true,
+    query: () => ({ express_code: state.orderDel.express_code, express_no: state.orderDel.express_no }),
+    read: listAt('traceDetails'),
+    items: 'traceDetails',
+    loading: 'isLoading',
+    failed: 'failed',
+    keepWhileLoading: true,
+  })
+
   function getTrace(): void {
-    state.isLoading = true
-    let answered = false
-    $api.post<{ traceDetails?: TraceEntry[] }>({
-      name: 'jd_trace_query',
-      datas: { express_code: state.orderDel.express_code, express_no: state.orderDel.express_no },
-      success(res) {
-        answered = true
-        const list = res.data?.traceDetails
-        state.traceDetails = Array.isArray(list) ? list : []
-        state.failed = false
-      },
-      complete() {
-        state.isLoading = false
-        if (!answered) state.failed = true
-      },
-    })
+    trace.load()
   }
 
   return {

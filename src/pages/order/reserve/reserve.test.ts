@@ -87,16 +87,17 @@ describe('visit reservation: loading', () => {
     expect(model.state).toMatchObject({ choseIndex: -1, isLoading: false, listData: [], can_reservation: false })
   })
 
-  it('a refused list shows the server\'s message and stays loading until a tab is chosen', async () => {
-    const { model, client, server } = await open()
+  it('a refused list shows the server\'s message, ends the spinner and offers a retry that loads it', async () => {
+    const { model, client, server } = await open({ list: [{ order_no: 'R1' }] as never })
     server.lists.push({ code: 500, message: '服务器繁忙' })
     model.getList(1)
     await flush()
     expect(client.platform.ui.lastToast).toBe('服务器繁忙')
-    expect(model.state.isLoading).toBe(true)
+    expect(model.state).toMatchObject({ isLoading: false, loadFailed: true, listData: [] })
     model.getList(1)
     await flush()
-    expect(model.state.isLoading).toBe(false)
+    expect(model.state).toMatchObject({ isLoading: false, loadFailed: false })
+    expect(model.state.listData).toHaveLength(1)
   })
 
   it('showing the screen again reloads the list and the days', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { memberOf, orderListOf, records, wholeList } from '../../shared/list'
 import type { ServerRecord } from '../../../api/types'
 
 export const CANCEL_QUESTION = '确认取消预约么？'
@@ -92,6 +93,7 @@ export default defineScreen(({ $api, store, platform, log }) => {
     choseIndex: -2 as number,
     listData: [] as Reservation[],
     isLoading: true,
+    loadFailed: false,
     can_reservation: true,
     storeList: [] as VisitStore[],
     storeIndex: 0,
@@ -110,22 +112,23 @@ export default defineScreen(({ $api, store, platform, log }) => {
   const confirmedDay = (): VisitDay | undefined => (state.choseTimeDay >= 0 ? state.timeList[state.choseTimeDay] : undefined)
   const confirmedSlot = (): VisitSlot | undefined => (state.choseTimeTime >= 0 ? slotsOf(confirmedDay())[state.choseTimeTime] : undefined)
 
+  const visits = wholeList<typeof state, Reservation>($api, {
+    state,
+    name: 'reservation_order_list',
+    query: () => ({ status: state.choseIndex }),
+    read: orderListOf,
+    items: 'listData',
+    loading: 'isLoading',
+    failed: 'loadFailed',
+    filled(_rows, data) {
+      const can = memberOf(data, 'can_reservation')
+      state.can_reservation = !!can && can !== '0'
+    },
+  })
+
   function getList(status: number): void {
-    state.isLoading = true
-    state.listData = []
     state.choseIndex = status
-    $api.get<{ order_list?: Reservation[]; can_reservation?: unknown }>({
-      name: 'reservation_order_list',
-      status,
-      success(res) {
-        // A late reply for a tab already left must not fill the one now shown.
-        if (state.choseIndex !== status) return
-        const d = res.data ?? {}
-        state.listData = Array.isArray(d.order_list) ? d.order_list : []
-        state.can_reservation = !!d.can_reservation && d.can_reservation !== '0'
-        state.isLoading = false
-      },
-    })
+    visits.load()
   }
 
   function getStores(): void {
@@ -133,8 +136,7 @@ export default defineScreen(({ $api, store, platform, log }) => {
       name: 'store_list_by_city',
       city_id: state.orderDel.cityid,
       success(res) {
-        const list = res.data?.store_list
-        state.storeList = Array.isArray(list) ? list : []
+        state.storeList = records<VisitStore>(res.data?.store_list)
         if (state.storeIndex >= state.storeList.length) state.storeIndex = 0
       },
     })

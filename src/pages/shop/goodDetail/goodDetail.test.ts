@@ -54,6 +54,19 @@ async function openDetail(query: string, catalogue: GoodsDetail[] = [item(1)], s
   return { model, client, platform, t, stock }
 }
 
+describe('a reply after the user left', () => {
+  it('a buy-now reply opens no checkout over the shop', async () => {
+    const { model, client, stock } = await openDetail('goods_id=1')
+    let answer: () => void = () => {}
+    stock.reply = new Promise((resolve) => (answer = () => resolve({ code: 200, data: CHECKOUT })))
+    model.toPay()
+    await client.nav.back()
+    answer()
+    await flush()
+    expect(client.paths()).toEqual([SHOP])
+  })
+})
+
 describe('after-points price in the detail', () => {
   it.each([
     [59.9, 250, 100, { price: '57.90', points: 200 }],

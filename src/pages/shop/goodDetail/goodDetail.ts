@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { GoodsSpec } from '../shop/shop'
+import { records } from '../../shared/list'
 import { route, routeFromText } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 
@@ -71,10 +72,10 @@ export default defineScreen(({ $api, nav, store }) => {
         state.detailData = {
           ...data,
           image: Array.isArray(data.image) ? data.image : [],
-          specs: Array.isArray(data.specs) ? data.specs : [],
+          specs: records(data.specs),
           flat: Array.isArray(data.flat) ? data.flat : [],
           details: Array.isArray(data.details) ? data.details : [],
-          set: (Array.isArray(data.set) ? data.set : []).map((p) => ({ ...p, num: 0 })),
+          set: records<{ name: string; [other: string]: unknown }>(data.set).map((p) => ({ ...p, num: 0 })),
         }
       },
       // A goods item that cannot be loaded leaves the screen empty, without a message.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, flush, holdReplies } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen, { type AddressInfo, type CheckoutData, type CheckoutItem } from './pay'
@@ -149,6 +149,17 @@ describe('creating a shop order', () => {
     expect(platform.store.get(KEYS.ORDERPAY)).toEqual({ totalPrice: 98.7, order_no: 'SO2026001' })
     expect(client.paths()).toEqual([CART, '/pages/payment/paycar'])
     expect(client.topUrl()).toBe('/pages/payment/paycar?from=cart')
+  })
+
+  it('an order reply after the user went back to the cart opens no cashier and leaves no hand-off', async () => {
+    const { model, t, client, platform } = await openPay(cartData([item()]))
+    const held = holdReplies(t, 'shop/create_shop_order', { code: 200, data: 'SO2026001' })
+    model.payment()
+    await client.nav.back()
+    await held.answer()
+    expect(client.paths()).toEqual([CART])
+    expect(platform.store.get(KEYS.ORDERPAY)).toBe('')
+    expect(platform.store.get(KEYS.DIRECT)).toBe('')
   })
 
   it('a buy-now sends the goods specification key and no set choice', async () => {

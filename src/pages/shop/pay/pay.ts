@@ -1,6 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { records } from '../../shared/list'
 import { route, type RouteUrl } from '../../../app/routes'
 
 
@@ -55,7 +56,7 @@ function normalise(raw: unknown): CheckoutData {
 }
 
 /** The checkout of a cart selection or a buy-now; creates the order and hands over to the cashier. */
-export default defineScreen(({ $api, nav, store }) => {
+export default defineScreen(({ $api, nav, store, isOpen }) => {
   const state = reactive({
     CartList: {} as CheckoutData,
     integral: 0,
@@ -87,14 +88,15 @@ export default defineScreen(({ $api, nav, store }) => {
       success: (res) => {
         // An address chosen in the book while the list was loading wins over the default.
         if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
-        const list = res.data?.address_list
-        const def = Array.isArray(list) ? list.find((a) => Number(a.is_default) === 1) : undefined
+        const def = records<AddressInfo>(res.data?.address_list).find((a) => Number(a.is_default) === 1)
         state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
       },
     })
   }
 
   function finish(orderNo: string | number, url: RouteUrl): void {
+    // The order exists either way; after the user left it waits in the order list, unpaid.
+    if (!isOpen()) return
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
     void nav.replace(url)
   }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { isRecord, listAt, records, wholeList } from '../../shared/list'
 import { route, routeFromText } from '../../../app/routes'
 
 export interface GoodsSpec {
@@ -56,25 +57,31 @@ export default defineScreen(({ $api, nav, store }) => {
     category_list: [] as Category[],
     cru: 0,
     goodList: {} as Partial<GoodsListData>,
+    loadFailed: false,
+  })
+
+  // The goods of the category chosen last: a late reply for a category left is dropped.
+  const goods = wholeList<typeof state, ShopGoods>($api, {
+    state,
+    name: 'shop_goods_list',
+    query: () => ({ category_id: state.cru }),
+    read: listAt('list'),
+    failed: 'loadFailed',
+    filled(list, data) {
+      state.goodList = { ...(isRecord(data) ? data : {}), list }
+      store.set(KEYS.POINTS, toNumber(state.goodList.points))
+    },
   })
 
   function getShopGoodList(): void {
-    $api.get<GoodsListData>({
-      name: 'shop_goods_list',
-      category_id: state.cru,
-      success: (res) => {
-        const data = (res.data ?? {}) as Partial<GoodsListData>
-        state.goodList = { ...data, list: Array.isArray(data.list) ? data.list : [] }
-        store.set(KEYS.POINTS, toNumber(data.points))
-      },
-    })
+    goods.load()
   }
 
   function getShopCategory(): void {
     $api.get<{ category_list: Category[] }>({
       name: 'shop_category',
       success: (res) => {
-        const list = Array.isArray(res.data?.category_list) ? res.data.category_list : []
+        const list = records<Category>(res.data?.category_list)
         state.category_list = list
         if (!list.length) return
         state.cru = list[0]!.id

@@ -1,0 +1,20 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+// The service worker that keeps the app shell for offline starts, and its update prompt.
+import { registerSW } from 'virtual:pwa-register'
+import type { Log, Ui } from '../../platform/types'
+import { updatePrompt } from './update'
+
+/** A running client looks for a new version this often, besides every start. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000
+
+export function startServiceWorker(ui: Ui, log: Log): void {
+  const update = registerSW({
+    onNeedRefresh: updatePrompt(ui, () => update(true)),
+    onRegisteredSW(_url, registration) {
+      if (registration) setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_MS)
+    },
+    onRegisterError(err: unknown) {
+      log.log('pwa', 'service worker not registered', String(err))
+    },
+  })
+}
