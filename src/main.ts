@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import { createClient, launch } from './app/launch'
 import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { route } from './app/routes'
+import { installDevHook } from './app/shell/devHook'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
@@ -25,6 +26,8 @@ const client = createClient({
 const link = deepLinkFrom(location.hash)
 history.replaceState(null, '', location.pathname + location.search + '#' + route.start())
 createApp(Shell, { client }).mount('#app')
+// Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
+if (import.meta.env.MODE !== 'production') installDevHook(client)
 followDeepLink(client, link)
 void launch(client)
 // The worker's first download of the whole shell waits until home is up, so the start stays quick.
