@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import local from './scripts/lint-rules.js'
 
 // Screen models and the non-view layers stay free of views and of the UI kit,
 // so they run and are tested in Node without a DOM.
@@ -49,5 +50,15 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'server/testkit.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // Direction of imports: screens reach shared code, never each other; nothing imports in a circle.
+  {
+    plugins: { local },
+    rules: { 'local/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts'],
+    rules: { 'local/screen-boundaries': 'off' },
   },
 )

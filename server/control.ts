@@ -1,19 +1,9 @@
 // Switches for tests and demos. Registered only outside release builds, answered only on loopback.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
-import type { SimState } from './app'
+import type { Forced, SimState } from './state'
 import { envelope, Fail, int, text } from './envelope'
 import { ENVS, type EnvName } from './world'
-
-export interface Forced {
-  env?: EnvName
-  name: string
-  code: number
-  message: string
-  broken: boolean
-  /** The work is done and its reply dropped, as when the network loses it. */
-  lost?: boolean
-}
 
 // Requests whose reply is dropped once it is ready.
 const losing = new WeakSet<FastifyRequest>()

@@ -1,6 +1,5 @@
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from './catalogue'
-import type { RequestIntent } from '../app/inFlight'
-import type { AddListArgs, ApiRequest, CountDownArgs, ResponseEnvelope, ServerRecord } from './types'
+import type { AddListArgs, ApiRequest, CountDownArgs, RequestEnd, RequestIntent, ResponseEnvelope, ServerRecord } from './types'
 import { checkInput } from './validate'
 import { ActionAbort } from '../app/abort'
 import { newKey } from '../app/inFlight'
@@ -13,13 +12,7 @@ import { route } from '../app/routes'
 
 export const REQUEST_FAILED = '请求失败，请联系管理员！'
 
-/**
- * How a request ended, once its callbacks have run: `ok` (code 200), `failed` (any other code),
- * `none` (no usable reply: no network, time-out, a body that is not an envelope) or `skipped`
- * (never sent). Callers that must know when a request is over await this; it never rejects
- * unless a callback throws a real error.
- */
-export type RequestEnd = 'ok' | 'failed' | 'none' | 'skipped'
+export type { RequestEnd }
 
 /** What the service needs from the screen stack. */
 export interface Routes {

@@ -1,4 +1,20 @@
-import type { RequestIntent } from '../app/inFlight'
+/**
+ * How a request ended, once its callbacks have run: `ok` (code 200), `failed` (any other code),
+ * `none` (no usable reply: no network, time-out, a body that is not an envelope) or `skipped`
+ * (never sent). Callers that must know when a request is over await this; it never rejects
+ * unless a callback throws a real error.
+ */
+export type RequestEnd = 'ok' | 'failed' | 'none' | 'skipped'
+
+/**
+ * What the API service asks of the user intent a request belongs to: the request's
+ * `Idempotency-Key`, and afterwards how the request ended.
+ */
+export interface RequestIntent {
+  /** The key for a request about to be sent, described by its fingerprint (method, address, body). */
+  keyFor(fingerprint: string): string
+  ended(key: string, end: RequestEnd): void
+}
 
 /** A JSON object as the server sent it or a screen built it; readers check the members they use. */
 export interface JsonObject {
