@@ -59,6 +59,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', '**/*.bench.ts'],
-    rules: { 'local/screen-boundaries': 'off' },
+    rules: { 'local/screen-boundaries': 'error' },
   },
 )

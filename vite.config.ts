@@ -74,6 +74,7 @@ export default defineConfig({
     restoreMocks: true,
     // Flow tests run the in-process simulator; a busy machine must not turn them into time-outs.
     testTimeout: 15000,
+    hookTimeout: 30000,
     // Vant's on-demand style imports are .css files that Node cannot load: let Vite take them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,6 +1,7 @@
-import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
+import { codeIn } from './codes'
 import { routeOf, shot } from './harness'
+import { expectAccessible } from './axe'
 import { HOME, LOGIN, MINE_TAB, allOnTop, api, onTop, phoneAtHome, settled, signInToMine, smsCode, storage, toast, useHarness } from './phone'
 
 const h = useHarness()
@@ -28,6 +29,7 @@ describe('account journeys', () => {
     await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
     await expect.poll(() => onTop(page, '[data-test=login]').isVisible()).toBe(true)
     await shot(page, 'account-login')
+    await expectAccessible(page, 'sign-in')
     await context.close()
   })
 
@@ -38,6 +40,7 @@ describe('account journeys', () => {
     expect(stored.TOKEN).toMatch(/.+/)
     expect(stored.USER_DATA).toMatchObject({ phone: '13800000001' })
     await shot(page, 'account-mine')
+    await expectAccessible(page, 'the mine tab')
 
     const points = onTop(page, '[data-test=points]')
     await expect.poll(async () => Number(await points.textContent())).toBeGreaterThan(0)
@@ -67,12 +70,7 @@ describe('account journeys', () => {
     await expect.poll(() => canvas.isVisible()).toBe(true)
     await settled(page)
     await shot(page, 'account-qr')
-    const pixels = await canvas.evaluate((el: HTMLCanvasElement) => {
-      const img = el.getContext('2d')!.getImageData(0, 0, el.width, el.height)
-      return { width: img.width, height: img.height, data: Array.from(img.data) }
-    })
-    const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
-    expect(read?.data).toBe(orderNo)
+    expect(await codeIn(canvas)).toBe(orderNo)
     expect(await page.locator('[data-test=qr-no]').textContent()).toContain(orderNo)
     // The tap opened the popup, not the order.
     expect(routeOf(page)).toBe(HOME)
@@ -204,6 +202,7 @@ describe('account journeys', () => {
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
     expect(await onTop(page, '.title').textContent()).toBe('MiraVelo服务协议')
     await shot(page, 'account-article')
+    await expectAccessible(page, 'an agreement article')
     // The tick was left as it was.
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe(LOGIN)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot } from './harness'
+import { expectAccessible } from './axe'
 import { MINE_TAB, allOnTop, api, onTop, phoneAtHome, settled, signIn, storageValue, toast, useHarness } from './phone'
 
 const BOOKING = '/pages/center/detail/detail'
@@ -21,6 +22,7 @@ describe('store picker and booking', () => {
     await expect.poll(() => allOnTop(page, '[data-test=store-map] .leaflet-marker-icon').count()).toBe(3)
     await expect.poll(() => onTop(page, '[data-test=store-row]').textContent()).toBe('静安寺店')
     await shot(page, 'booking-map')
+    await expectAccessible(page, 'the map tab')
 
     await onTop(page, '[data-test=city-row]').tap()
     await onTop(page, '[data-test=chooser]').getByText('北京市').tap()
@@ -61,6 +63,7 @@ describe('store picker and booking', () => {
     await times.getByText('确认', { exact: true }).tap()
     await expect.poll(() => onTop(page, '[data-test=pick-time] .value').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 11:00-13:00$/)
     await shot(page, 'booking-filled')
+    await expectAccessible(page, 'booking')
 
     await onTop(page, '.order-btn').tap()
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(true)

@@ -2,6 +2,7 @@
 // both selected, the checkout with its default address and points, the order and the cashier.
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
+import { expectAccessible } from './axe'
 import { allOnTop, api, apiSession, atRoute, onTop, storageValue, tapText, useHarness, pushRoute, signedInPhone } from './phone'
 
 const h = useHarness()
@@ -48,6 +49,7 @@ describe('checkout journey', () => {
     await tapText(page, '全选')
     await expect.poll(() => onTop(page, '[data-test=cart-total]').textContent()).not.toBe('¥ 0')
     await shot(page, 'checkout-cart')
+    await expectAccessible(page, 'the cart')
 
     await onTop(page, '[data-test=cart-pay]').tap()
     await atRoute(page, PAY)

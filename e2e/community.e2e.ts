@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
+import { expectAccessible } from './axe'
 import { allOnTop, onTop, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
 
 const COMMUNITY_TAB = 1
@@ -29,6 +30,7 @@ describe('community journey', () => {
     await onTop(page, `[data-test=tab-${COMMUNITY_TAB}]`).tap()
     await expect.poll(() => allOnTop(page, '[data-test=feed-card]').count()).toBeGreaterThan(0)
     await shot(page, 'community-square')
+    await expectAccessible(page, 'the community feed')
 
     await onTop(page, '[data-test=feed-mine]').tap()
     await expect.poll(() => allOnTop(page, '[data-test=feed-row]').count()).toBeGreaterThan(0)
@@ -39,6 +41,7 @@ describe('community journey', () => {
     await expect.poll(() => onTop(page, '[data-test=feed-row] .row.open').count()).toBe(1)
     await settled(page)
     await shot(page, 'community-mine-swiped')
+    await expectAccessible(page, 'the own posts with a row swiped open')
     await onTop(page, '[data-test=feed-delete]').tap()
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(true)
     await page.locator('.van-dialog__confirm').tap()

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
+import { expectAccessible } from './axe'
 import { allOnTop, api, apiSession, atRoute, back, captcha, fillSignIn, onTop, tapText, topScreen, useHarness, visible } from './phone'
 
 const h = useHarness()
@@ -51,6 +52,14 @@ describe('custody journey', () => {
     // Signing in starts the client again from the start screen, which goes on to home.
     await atRoute(page, '/pages/home/home')
     await bookFromMap(page, false)
+    await onTop(page, '[data-test=more-category]').tap()
+    const sheet = page.locator('[data-test=category-sheet]').filter({ visible: true })
+    await sheet.locator('.cat').first().tap()
+    await sheet.getByText('保存', { exact: true }).tap()
+    // Before real-name only "实名认证" shows where the time would be, and ordering says so.
+    await expect.poll(() => allOnTop(page, '[data-test=visit-time]').count()).toBe(0)
+    await tapText(page, '立即下单')
+    await expect.poll(() => visible(page, '请先完成实名认证').count()).toBe(1)
     await tapText(page, '实名认证')
     await atRoute(page, '/pages/mine/auth/auth')
     const auth = topScreen(page)
@@ -64,16 +73,12 @@ describe('custody journey', () => {
     await expect.poll(() => visible(page, '已完成实名认证').count()).toBe(1)
     await shot(page, 'custody-auth')
 
+    // Back on the booking screen, the time and address controls show at once.
     await back(page)
     await atRoute(page, '/pages/center/detail/detail')
-    await back(page)
-    await bookFromMap(page, false)
+    await expect.poll(() => allOnTop(page, '[data-test=visit-time]').count()).toBe(1)
 
-    // Categories, door pick-up, a new address with the region picker.
-    await onTop(page, '[data-test=more-category]').tap()
-    const sheet = page.locator('[data-test=category-sheet]').filter({ visible: true })
-    await sheet.locator('.cat').first().tap()
-    await sheet.getByText('保存', { exact: true }).tap()
+    // Door pick-up, a new address with the region picker.
     await tapText(page, '上门取件')
     await onTop(page, '[data-test=address-book]').tap()
     await atRoute(page, '/pages/mine/address/address')
@@ -124,6 +129,7 @@ describe('custody journey', () => {
     await atRoute(page, '/pages/order/detail/detail')
     await expect.poll(() => allOnTop(page, '[data-test=pay-bar]').count()).toBe(1)
     await shot(page, 'custody-to-pay')
+    await expectAccessible(page, 'the order detail')
 
     await onTop(page, '[data-test=to-pay]').tap()
     await atRoute(page, '/pages/payment/payment')

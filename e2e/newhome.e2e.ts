@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { shot, routeOf } from './harness'
+import { expectAccessible } from './axe'
 import { allOnTop, atRoute, LOGIN, onTop, smsCode, useHarness } from './phone'
 
 const NEWHOME = '/pages/home/newhome'
@@ -20,6 +21,7 @@ describe('alternative home', () => {
     await expect.poll(() => onTop(page, '[data-test=goods-slide]').isVisible()).toBe(true)
     await expect.poll(() => onTop(page, '[data-test=tab-bar] [data-test=tab-4]').isVisible()).toBe(true)
     await shot(page, 'newhome-index')
+    await expectAccessible(page, 'the alternative home')
 
     await onTop(page, '[data-test=card-shop]').tap()
     await expect.poll(() => onTop(page, '[data-test=shop-goods]').isVisible()).toBe(true)

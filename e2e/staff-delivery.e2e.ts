@@ -2,6 +2,7 @@
 // list, the warehouse shelves looked up by a typed code, the courier's two job lists.
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
+import { expectAccessible } from './axe'
 import { HOME, allOnTop, atRoute, back, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
 
 // The administrator is offered every staff tool.
@@ -22,6 +23,7 @@ describe('staff tools without scanning', () => {
     await expect.poll(() => card.count()).toBe(1)
     await expect.poll(() => card.first().innerText()).toMatch(/姓名：\S+[\s\S]*托管编码：MV\d+[\s\S]*预约日期：\d{4}-\d{2}-\d{2}[\s\S]*预约时间：\d{2}:\d{2}-\d{2}:\d{2}/)
     await shot(page, 'staff-reservations')
+    await expectAccessible(page, 'the staff visit confirmations')
     await card.first().getByRole('button', { name: '确认' }).tap()
     const dialog = page.locator('.van-dialog').filter({ hasText: '确认签到么？' })
     await expect.poll(() => dialog.isVisible()).toBe(true)

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot } from './harness'
+import { expectAccessible } from './axe'
 import { atRoute, back, HOME, LOGIN, onTop, phoneAtHome, signIn, useHarness } from './phone'
 
 const h = useHarness()
@@ -12,11 +13,13 @@ describe('start screen', () => {
     await expect.poll(() => page.getByText('MIRAVELO', { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true)
     await shot(page, 'start-consent')
+    await expectAccessible(page, 'the consent dialog')
     expect(routeOf(page)).toBe('/pages/index/index/index')
 
     await page.getByRole('button', { name: '同意', exact: true }).tap()
     await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
     await shot(page, 'start-home')
+    await expectAccessible(page, 'home')
 
     // Reloading starts again from the entry route, now without the dialog.
     await page.goto(h.base + '/#/pages/home/home')

@@ -12,7 +12,7 @@ import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
 import { loseReply, registerControl, registerReplyLoss } from './control'
 import { registerIdempotency, ReplyMemory } from './idempotency'
 import { registerPages } from './pages'
-import type { Forced, SimState } from './state'
+import { Holds, type Forced, type SimState } from './state'
 import { createWorld } from './seed'
 import { ENV_BASES, ENVS, type EnvName } from './world'
 import { accountHandlers } from './api/account'
@@ -112,12 +112,14 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     files: new FileStore(),
     latencyMs: 0,
     failures: [],
+    holds: new Holds(),
     replies: new ReplyMemory(),
     log,
     reset(env) {
       for (const e of env ? [env] : ENVS) state.worlds[e] = createWorld(e)
       if (!env) state.files.clear()
       state.replies.clear()
+      state.holds.release()
     },
   }
   app.decorate('sim', state)
@@ -147,6 +149,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
 
   const handle = (env: EnvName, name: string, fileField?: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     if (state.latencyMs) await sleep(state.latencyMs)
+    const held = state.holds.gate(env, name)
+    const answer = held && (await held)
+    if (answer) return answer
     const forced = takeFailure(state, env, name)
     if (forced?.lost) loseReply(req)
     else if (forced?.broken) return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')

@@ -43,6 +43,25 @@ describe('control endpoints', () => {
     expect((await sim.as('', 'acc').get('tabbar')).code).toBe(200)
   })
 
+  it('hold the replies of one endpoint, count them, then answer them all with one envelope', async () => {
+    await control('/__sim/hold', { name: 'tabbar' })
+    const anon = sim.as('', 'prod')
+    const replies = Promise.all([anon.get('tabbar'), anon.get('tabbar')])
+    expect((await anon.get('page')).code).toBe(200)
+    await expect.poll(async () => JSON.parse((await control('/__sim/held')).body).data.held).toBe(2)
+    expect(JSON.parse((await control('/__sim/release', { code: 403, message: '请重新登录' })).body).data).toEqual({ released: 2 })
+    expect(await replies).toEqual([0, 1].map(() => ({ code: 403, msg: '请重新登录', message: '请重新登录', data: null })))
+    expect((await anon.get('tabbar')).code).toBe(200)
+  })
+
+  it('hold every endpoint and let the replies go as they are', async () => {
+    await control('/__sim/hold', {})
+    const replies = Promise.all([sim.as('').get('tabbar'), sim.as('').get('page')])
+    await expect.poll(async () => JSON.parse((await control('/__sim/held')).body).data.held).toBe(2)
+    await control('/__sim/release', {})
+    expect((await replies).map((r) => r.code)).toEqual([200, 200])
+  })
+
   it('force a broken, non-JSON body', async () => {
     await control('/__sim/fail', { name: 'page', broken: true })
     const res = await sim.app.inject({ method: 'GET', url: '/dev/api/index/page' })

@@ -78,6 +78,8 @@ export async function registerControl(app: FastifyInstance, state: SimState): Pr
     return forced
   }))
 
+  registerHolds(app, state, route)
+
   app.post('/expire', route((req) => {
     const env = envOf(bodyOf(req).env)
     for (const e of env ? [env] : ENVS) {
@@ -100,5 +102,23 @@ export async function registerControl(app: FastifyInstance, state: SimState): Pr
     const code = w.captchaByPhone.get(String(q.phone ?? ''))
     if (!code) throw new Fail('该手机号没有实名验证码', 404)
     return { code }
+  }))
+}
+
+/** `/hold` holds the replies of `name` (every endpoint without it), `/held` counts them, `/release` ends the hold. */
+function registerHolds(app: FastifyInstance, state: SimState, route: (fn: (req: FastifyRequest) => unknown) => (req: FastifyRequest) => Promise<unknown>): void {
+  app.post('/hold', route((req) => {
+    const b = bodyOf(req)
+    const name = b.name === undefined || b.name === '' ? undefined : text(b.name, 'name')
+    if (name !== undefined && !NAMES.has(name)) throw new Fail(`未知接口：${name}`)
+    state.holds.hold({ name, env: envOf(b.env) })
+    return { held: state.holds.count }
+  }))
+  app.get('/held', route(() => ({ held: state.holds.count })))
+  // With a `code`, every held request is answered with that envelope instead of its own reply.
+  app.post('/release', route((req) => {
+    const b = bodyOf(req)
+    const forced = b.code === undefined ? undefined : envelope(int(b.code, 'code'), typeof b.message === 'string' ? b.message : '')
+    return { released: state.holds.release(forced) }
   }))
 }

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+import './styles/theme.css'
 import { createClient, launch } from './app/launch'
 import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { route } from './app/routes'
@@ -7,6 +8,7 @@ import { installDevHook } from './app/shell/devHook'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
+import { installAccessibility } from './components/a11y'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
 
@@ -17,7 +19,7 @@ const client = createClient({
   resolve: resolveScreen,
   history: new BrowserHistory(),
   onTop: (title) => {
-    document.title = title ?? 'miravelo'
+    document.title = title || 'miravelo'
   },
 })
 
@@ -26,6 +28,7 @@ const client = createClient({
 const link = deepLinkFrom(location.hash)
 history.replaceState(null, '', location.pathname + location.search + '#' + route.start())
 createApp(Shell, { client }).mount('#app')
+installAccessibility(document)
 // Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
 if (import.meta.env.MODE !== 'production') installDevHook(client)
 followDeepLink(client, link)

@@ -111,9 +111,25 @@ export interface Log {
   log(place: string, ...values: unknown[]): void
 }
 
-/** Camera-only scanner. Resolves with the text read, or null when the user cancels. */
+/** What a screen made of one code read while the camera stays open; `ok` picks the signal. */
+export interface ScanOutcome {
+  ok: boolean
+  /** A short line shown in the camera view (the server's message, a refusal). */
+  text?: string
+}
+
+/**
+ * Camera-only scanner. Where there is no camera, or it is refused, the code can be typed by
+ * hand; typed text comes back exactly as a read one would.
+ */
 export interface Scanner {
+  /** Resolves with the text read, or null when the user cancels. */
   scan(): Promise<string | null>
+  /**
+   * Keeps the camera open and hands each code read to `onCode`, one at a time, until the user
+   * closes it; resolves then.
+   */
+  scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome): Promise<void>
 }
 
 export type PaymentResult = { ok: true } | { ok: false; reason: string }

@@ -9,7 +9,12 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000
 
 export function startServiceWorker(ui: Ui, log: Log): void {
   const update = registerSW({
-    onNeedRefresh: updatePrompt(ui, () => update(true)),
+    onNeedRefresh: updatePrompt({
+      ui,
+      apply: () => update(true),
+      // The dialogs share one instance: a second one would swallow the first one's answer.
+      dialogOpen: () => [...document.querySelectorAll('.van-dialog')].some((el) => getComputedStyle(el).display !== 'none'),
+    }),
     onRegisteredSW(_url, registration) {
       if (registration) setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_MS)
     },

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, flush } from '../../platform/memory'
-import { UPDATE_TEXT, UPDATE_TITLE, updatePrompt } from './update'
+import { RETRY_MS, UPDATE_TEXT, UPDATE_TITLE, updatePrompt } from './update'
 
-function setup() {
-  const { ui } = createMemoryPlatform()
+function setup(dialogOpen = () => false) {
+  const { ui, clock } = createMemoryPlatform()
   let applied = 0
-  const onNeedRefresh = updatePrompt(ui, () => {
-    applied++
+  const onNeedRefresh = updatePrompt({
+    ui,
+    apply: () => {
+      applied++
+    },
+    dialogOpen,
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
   })
-  return { ui, onNeedRefresh, applied: () => applied }
+  return { ui, clock, onNeedRefresh, applied: () => applied }
 }
 
 describe('new version prompt', () => {
@@ -36,6 +41,20 @@ describe('new version prompt', () => {
     const { ui, onNeedRefresh } = setup()
     onNeedRefresh()
     onNeedRefresh()
+    await flush()
+    expect(ui.modals).toHaveLength(1)
+  })
+
+  it('waits while another dialog is open, then asks once', async () => {
+    let open = true
+    const { ui, clock, onNeedRefresh } = setup(() => open)
+    onNeedRefresh()
+    onNeedRefresh()
+    clock.advance(RETRY_MS * 3)
+    await flush()
+    expect(ui.modals).toEqual([])
+    open = false
+    clock.advance(RETRY_MS)
     await flush()
     expect(ui.modals).toHaveLength(1)
   })

@@ -3,11 +3,11 @@ import { isWebAddress } from '../../app/links'
 import { defineScreen } from '../../app/screen'
 import type { TimerHandle } from '../../platform/types'
 import { KEYS } from '../../storage/keys'
-import { listAfterPoints, listPrice } from '../shop/shop/shop'
-import type { Category, GoodsListData, ShopGoods } from '../shop/shop/shop'
+import { listAfterPoints, listPrice } from '../shared/shop'
+import type { Category, GoodsListData, ShopGoods } from '../shared/shop'
 import { minePart, mineState } from './parts/mine'
-import type { HomeHost } from './parts/part'
-import { records } from '../shared/list'
+import type { HomeHost } from '../shared/home/part'
+import { listAt, records, wholeList } from '../shared/list'
 import { route, routeFromText } from '../../app/routes'
 import type { ServerRecord } from '../../api/types'
 
@@ -72,12 +72,14 @@ export default defineScreen((ctx) => {
       cru: 0,
       goodList: {} as Partial<GoodsListData>,
       refresh: false as RefreshState,
+      loadFailed: false,
     },
     farm: {
       treeCategory: [] as Array<ServerRecord>,
       treeList: [] as Array<ServerRecord>,
       cru: 0,
       refresh: false as RefreshState,
+      loadFailed: false,
     },
     warehousing: {
       indexPage: cached(store.get(KEYS.INDEXPAGE)),
@@ -111,17 +113,31 @@ export default defineScreen((ctx) => {
   }
 
   // ---- shop ----
+  // Goods and trees of the category chosen last: a late reply for a category left is dropped.
+  const shopGoods = wholeList<typeof state.shop, ShopGoods>($api, {
+    state: state.shop,
+    name: 'shop_goods_list',
+    query: () => ({ category_id: state.shop.cru }),
+    read: listAt('list'),
+    failed: 'loadFailed',
+    filled(list, data) {
+      state.shop.goodList = { ...cached(data), list }
+      const points = Number(state.shop.goodList.points)
+      store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
+    },
+  })
+  const trees = wholeList<typeof state.farm, ServerRecord>($api, {
+    state: state.farm,
+    name: 'shop_fruit_list',
+    query: () => ({ category_id: state.farm.cru }),
+    read: listAt('list'),
+    items: 'treeList',
+    failed: 'loadFailed',
+    keepWhileLoading: true,
+  })
+
   function getShopGoodList(): void {
-    $api.get<GoodsListData>({
-      name: 'shop_goods_list',
-      category_id: state.shop.cru,
-      success(res) {
-        const data = cached(res.data) as Partial<GoodsListData>
-        state.shop.goodList = { ...data, list: records(data.list) }
-        const points = Number(data.points)
-        store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
-      },
-    })
+    shopGoods.load()
   }
 
   function getShopCategory(): void {
@@ -139,13 +155,7 @@ export default defineScreen((ctx) => {
 
   // ---- farm ----
   function getTreeList(): void {
-    $api.get({
-      name: 'shop_fruit_list',
-      category_id: state.farm.cru,
-      success(res) {
-        state.farm.treeList = records(cached(res.data).list)
-      },
-    })
+    trees.load()
   }
 
   function getFarm(): void {

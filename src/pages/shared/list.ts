@@ -101,7 +101,10 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
     const mine = ++ticket
     const key = JSON.stringify([spec.name, spec.query?.() ?? {}])
     const restore = key === shownKey && spec.items !== undefined ? (st[spec.items] as T[]) : null
-    if (!spec.keepWhileLoading) set(spec.items, [])
+    if (!spec.keepWhileLoading) {
+      set(spec.items, [])
+      shownKey = null
+    }
     set(spec.loading, true)
     set(spec.failed, false)
     status = 'loading'
@@ -118,7 +121,10 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
       set(spec.loaded, true)
       if (end !== 'ok') {
         // Keep what was shown for this same query; rows of another tab or search stay away.
-        if (restore && !spec.keepWhileLoading) set(spec.items, restore)
+        if (restore && !spec.keepWhileLoading) {
+          set(spec.items, restore)
+          shownKey = key
+        }
         set(spec.failed, true)
         status = 'failed'
       }

@@ -2,7 +2,7 @@
 import { MemoryStore } from '../../storage/kv'
 import type {
   Clock, ImagePreview, Log, ModalOptions, ModalResult, Payment, PaymentResult, PermissionEvent, Permissions,
-  PermissionTips, Platform, Scanner, System, SystemInfo, TimerHandle, Transport, TransportReply, TransportRequest,
+  PermissionTips, Platform, ScanOutcome, Scanner, System, SystemInfo, TimerHandle, Transport, TransportReply, TransportRequest,
   Ui, UploadRequest, WechatPayParams,
 } from '../types'
 
@@ -193,9 +193,18 @@ export class MemoryScanner implements Scanner {
   /** What the next scans read; null is a cancel. When empty, the scan is cancelled. */
   next: Array<string | null> = []
   scans = 0
+  /** What the screen made of each code read in `scanMany`, in order. */
+  outcomes: Array<{ text: string; outcome: ScanOutcome }> = []
   scan(): Promise<string | null> {
     this.scans++
     return Promise.resolve(this.next.length ? this.next.shift()! : null)
+  }
+  /** Reads `next` one code after another; a null or the end of `next` closes the camera. */
+  async scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome): Promise<void> {
+    this.scans++
+    for (let text = this.next.shift(); typeof text === 'string'; text = this.next.shift()) {
+      this.outcomes.push({ text, outcome: await onCode(text) })
+    }
   }
 }
 

@@ -6,7 +6,7 @@ import { openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 // eslint-disable-next-line no-restricted-imports -- a view test mounts the view
-import CommunityView from '../../home/parts/CommunityView.vue'
+import CommunityView from '../../shared/home/CommunityView.vue'
 import feed from './index'
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `帖子${id}`, content: '内容', image: `/p/${id}.jpg`, baobao_num: 1, motou_num: 2, is_like: 0, ...extra })
@@ -55,6 +55,17 @@ describe('feed view', () => {
     expect(w.find('[data-test=empty]').exists()).toBe(expected.empty)
     if (expected.empty) expect(w.text()).toContain('不好意思，暂无数据')
     else expect(w.find('.rows .load-state').text()).toBe(expected.state)
+  })
+
+  it.each([
+    ['the square, rows kept', { unityList: [post(1)], unityLoading: true, unityFailed: true }, '[data-test=feed-load-state]', 'getUnity()'],
+    ['a mine list, nothing shown', { unityIndex: 1, mineTab: 1, mineList: [], mineLoading: true, mineFailed: true }, '.rows .load-state', 'getMyPublish()'],
+  ])('a failed page of %s offers "重新加载", which asks again', async (_case, state, footer, call) => {
+    const { w, calls } = await mountFeed(state)
+    const retry = w.find(`${footer} [data-test=load-failed] button`)
+    expect(retry.text()).toBe('重新加载')
+    await retry.trigger('click')
+    expect(calls).toEqual([call])
   })
 
   it('"删除" runs the delete only; the open row is slid aside', async () => {

@@ -3,6 +3,7 @@ import { defineScreen } from '../../../app/screen'
 import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { isWebPicture } from '../../../app/links'
+import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 800
@@ -61,6 +62,7 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
 
   let press = 0
   let staleTimer: TimerHandle | undefined
+  let progress: UploadProgress = noProgress
   // An answer may arrive after the user left: the post is still saved, but going back then
   // would close the screen beneath.
 
@@ -73,11 +75,12 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
     state.sending = false
     state.uploading = []
     clock.clearTimeout(staleTimer)
+    progress.end()
   }
 
   function upImg(path: string, at: number, round: number): void {
     state.uploading.push(at)
-    $api.upImg<{ url?: unknown }>({
+    void $api.upImg<{ url?: unknown }>({
       name: 'unity_image_upload',
       file: path,
       success(res) {
@@ -87,6 +90,7 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
         if (round !== press) return
         settle(at)
         if (!url) return stop(round)
+        progress.uploaded()
         state.imgUrl.push({ url, key: at })
         release(round)
       },
@@ -95,6 +99,9 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
         log.log('remark.upImg', 'refused', at, res.message)
         stop(round)
       },
+    }).then((end) => {
+      // Lost or not sent: the notice goes; the buttons wait for the time-out as before.
+      if (end !== 'ok' && round === press) progress.end()
     })
   }
 
@@ -102,7 +109,8 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
     if (round !== press || state.imgUrl.length !== state.imgList.length) return
     const images = [...state.imgList]
     const post = { ...state.formData, images }
-    $api.post<{ id?: unknown }>({
+    if (isOpen()) progress.saving()
+    void $api.post<{ id?: unknown }>({
       name: 'unity_release',
       datas: post,
       success(res) {
@@ -119,6 +127,8 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
       complete(res) {
         if (Number(res.code) !== 200) stop(round)
       },
+    }).then(() => {
+      if (round === press) progress.end()
     })
   }
 
@@ -133,6 +143,8 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
     state.sending = true
     const round = ++press
     clock.clearTimeout(staleTimer)
+    progress.end()
+    progress = uploadProgress(platform.ui, state.imgList.filter((path) => !isWebPicture(path)).length)
     // A request that never gets an answer (network down) calls nothing back: free the buttons
     // once the network time-out has surely passed.
     staleTimer = clock.setTimeout(() => stop(round), settings.networkTimeoutMs + 1000)
@@ -162,6 +174,8 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
     },
     closed() {
       clock.clearTimeout(staleTimer)
+      // The uploads may go on, but the notice must not block the screen beneath.
+      progress.end()
     },
     upImages(release: number) {
       upImages(release)

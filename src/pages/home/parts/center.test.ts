@@ -5,7 +5,7 @@ import { flush, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import storeList from '../../center/index/index'
-import { centerPart, centerState, chosenShop } from './center'
+import { centerPart, centerState, chosenShop } from '../../shared/home/center'
 
 const SELECT = { iconPath: '/m/selected.png', width: 40, height: 48 }
 const plain = (id: number) => ({ iconPath: `/m/plain${id}.png`, width: 30, height: 36 })

@@ -37,6 +37,19 @@ async function open(total = 7) {
 }
 
 describe('home community tab', () => {
+  it.each([
+    ['a feed card', (m: any) => m.toDetail(null, 0), '/pages/community/detail/detail'],
+    ['发布', (m: any) => m.toRemark(), '/pages/community/remark/remark'],
+  ])('a double tap on %s opens one screen', async (_name, tap, route) => {
+    const { model, client } = await open()
+    model.showView(COMMUNITY)
+    await flush()
+    tap(model)
+    tap(model)
+    await flush()
+    expect(client.paths()).toEqual([URL, route])
+  })
+
   it('only the first shown loads the square; selecting the tab with posts there asks nothing more', async () => {
     const { model, state, squarePages } = await open()
     expect(squarePages()).toEqual(['1'])

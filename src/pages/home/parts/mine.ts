@@ -3,7 +3,7 @@ import type { Settings } from '../../../app/settings'
 import type { KeyValueStore } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { accountDeleted, signOut, switchEnvironment } from '../../../storage/session'
-import type { HomePartFactory } from './part'
+import type { HomeHost, HomePartFactory } from '../../shared/home/part'
 import { route, routeFromText } from '../../../app/routes'
 import type { ServerRecord } from '../../../api/types'
 
@@ -106,6 +106,9 @@ export interface MineActions {
   toDev(base: string): void
   cardChange(index: number): void
 }
+
+/** What the user centre view reads: its own state with the version, its actions and the link action. */
+export type MineViewModel = { state: MineState & { version: string } } & MineActions & Pick<HomeHost, 'toPages'>
 
 export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenContext, state: MineState) => {
   const { $api, nav, platform, log } = ctx

@@ -3,21 +3,9 @@ import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { listAt, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
+import type { AddressRecord } from '../../shared/records'
 
-
-/** One address-book entry as the server gives it; other members travel along. */
-export interface AddressRecord {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  is_default: number | string
-  chose?: unknown
-  [other: string]: unknown
-}
+export type { AddressRecord }
 
 const isDefault = (a: AddressRecord): boolean => Number(a.is_default) === 1
 

@@ -118,3 +118,53 @@ describe('delivery: confirming a job by scan', () => {
     expect(listed(t)).toEqual(['1'])
   })
 })
+
+describe('delivery: scanning one job after another', () => {
+  const orderOf = (r: { body?: unknown }) => (r.body as { order_no?: string }).order_no
+
+  it('takes each job of the tab once, refuses any other code, and reloads once the camera closes', async () => {
+    const { model, t, ui, scanner } = await open()
+    t.reply('staff/order_pick', (r: { body?: unknown }) => ({ code: 200, message: `${orderOf(r)} 取货成功` }))
+    scanner.next = ['MV1', 'MV9', 'MV1', ' MV2', 'MV3', 'MV2']
+    await model.scanRun()
+    await flush()
+    expect(scanner.outcomes).toEqual([
+      { text: 'MV1', outcome: { ok: true, text: 'MV1 取货成功' } },
+      { text: 'MV9', outcome: { ok: false, text: WRONG_CODE } },
+      { text: 'MV1', outcome: { ok: false, text: '该订单已处理' } },
+      { text: ' MV2', outcome: { ok: false, text: WRONG_CODE } },
+      // A job of the other tab is not this tab's to pick up.
+      { text: 'MV3', outcome: { ok: false, text: WRONG_CODE } },
+      { text: 'MV2', outcome: { ok: true, text: 'MV2 取货成功' } },
+    ])
+    expect(t.requests.filter((r) => r.url.endsWith('staff/order_pick')).map(orderOf)).toEqual(['MV1', 'MV2'])
+    // The camera view showed every answer; nothing was toasted under it.
+    expect(ui.toasts).toEqual([])
+    expect(listed(t)).toEqual(['1', '1'])
+  })
+
+  it('a refusal by the server is shown in the camera view and the same job can be tried again', async () => {
+    const { model, t, ui, scanner } = await open()
+    model.getList(2)
+    await flush()
+    t.replyOnce('staff/order_delivety', { code: 400, message: '配送单状态已变更' })
+    t.replyOnce('staff/order_delivety', { code: 200, message: '送达成功' })
+    scanner.next = ['MV3', 'MV3']
+    await model.scanRun()
+    await flush()
+    expect(scanner.outcomes.map((o) => o.outcome)).toEqual([
+      { ok: false, text: '配送单状态已变更' },
+      { ok: true, text: '送达成功' },
+    ])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('a request without a reply is refused, and a run that handled nothing does not reload', async () => {
+    const { model, t, scanner } = await open()
+    scanner.next = ['MV1']
+    await model.scanRun()
+    await flush()
+    expect(scanner.outcomes.map((o) => o.outcome)).toEqual([{ ok: false, text: '网络异常，请重试' }])
+    expect(listed(t)).toEqual(['1'])
+  })
+})

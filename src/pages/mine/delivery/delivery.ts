@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { postForScan, scanEach } from '../../shared/scanRun'
 import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** A courier job: carry one order's items from a store to a warehouse or back. */
@@ -69,6 +70,14 @@ export default defineScreen((ctx) => {
     /** "扫码送达" */
     async orderPicks(item: DeliveryJob) {
       if (await scanMatches(ctx, item.order_no, 'delivery.orderPicks')) confirmJob('order_delivety', item)
+    },
+
+    /** "连续扫码": the camera stays open for the jobs of this tab, picked up or delivered one after another. */
+    async scanRun() {
+      const name = state.choseIndex === 1 ? 'order_pick' : 'order_delivety'
+      const tab = state.choseIndex
+      const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item) => postForScan($api, name, { order_no: item.order_no }))
+      if (handled && state.choseIndex === tab) getList(tab)
     },
   }
 })

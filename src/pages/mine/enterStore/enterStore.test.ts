@@ -90,3 +90,43 @@ describe('shelving', () => {
     expect(loads(t)).toBe(1)
   })
 })
+
+describe('shelving one order after another', () => {
+  it('asks the shelf first, then puts every scanned order of the list on it and reloads once', async () => {
+    const { model, t, ui, scanner } = await open()
+    t.reply('staff/order_shelves', { code: 200, message: '上架成功' })
+    model.scanRun()
+    expect(model.state).toMatchObject({ panelShow: true, batch: true, choseData: null })
+    // No shelf, no camera.
+    await model.warehose()
+    expect(ui.toasts).toEqual(['请输入内容'])
+    expect(scanner.scans).toBe(0)
+
+    model.state.warehouse_no = 'A-01-03'
+    scanner.next = ['MV12', 'MV99', 'MV11']
+    await model.warehose()
+    await flush()
+    expect(model.state.panelShow).toBe(false)
+    expect(scanner.outcomes.map((o) => [o.text, o.outcome.ok])).toEqual([['MV12', true], ['MV99', false], ['MV11', true]])
+    expect(t.requests.filter((r) => r.url.endsWith('staff/order_shelves')).map((r) => r.body)).toEqual([
+      { order_no: 'MV12', warehouse_no: 'A-01-03' },
+      { order_no: 'MV11', warehouse_no: 'A-01-03' },
+    ])
+    expect(loads(t)).toBe(2)
+  })
+
+  it('a single scan after a run shelves that order alone again', async () => {
+    const { model, t, scanner } = await open()
+    t.reply('staff/order_shelves', { code: 200, message: '上架成功' })
+    model.scanRun()
+    model.closePanel()
+    scanner.next = ['MV11']
+    await model.toShelves(model.state.listData[0])
+    expect(model.state).toMatchObject({ panelShow: true, batch: false })
+    model.state.warehouse_no = 'B-2'
+    await model.warehose()
+    await flush()
+    expect(scanner.scans).toBe(1)
+    expect(t.last('staff/order_shelves')?.body).toEqual({ order_no: 'MV11', warehouse_no: 'B-2' })
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { postForScan, scanEach } from '../../shared/scanRun'
 import { say, scanMatches, WRONG_CODE } from '../../shared/staffList'
 
 /** An order that has arrived at the warehouse and waits for a shelf. */
@@ -25,6 +26,8 @@ export default defineScreen((ctx) => {
     choseData: null as ArrivingOrder | null,
     warehouse_no: '',
     panelShow: false,
+    /** The panel asks for the shelf of a run of scans rather than of one order. */
+    batch: false,
     ...listFlags(),
   })
 
@@ -49,6 +52,14 @@ export default defineScreen((ctx) => {
     async toShelves(item: ArrivingOrder) {
       if (!(await scanMatches(ctx, item.order_no, 'enterStore.toShelves'))) return
       state.choseData = item
+      state.batch = false
+      state.panelShow = true
+    },
+
+    /** "连续扫码上架": first the shelf, then every order scanned onto it with the camera open. */
+    scanRun() {
+      state.choseData = null
+      state.batch = true
       state.panelShow = true
     },
 
@@ -56,7 +67,18 @@ export default defineScreen((ctx) => {
       state.panelShow = false
     },
 
-    warehose() {
+    async warehose() {
+      if (state.batch) {
+        $api.isTrueData('content', state.warehouse_no)
+        const shelf = state.warehouse_no
+        state.panelShow = false
+        state.batch = false
+        const handled = await scanEach(ctx, 'enterStore.scanRun', [...state.listData], (item) =>
+          postForScan($api, 'order_shelves', { order_no: item.order_no, warehouse_no: shelf }),
+        )
+        if (handled) getList()
+        return
+      }
       const item = state.choseData
       if (!item) return
       $api.isTrueData('content', state.warehouse_no)

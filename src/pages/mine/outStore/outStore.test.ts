@@ -137,3 +137,36 @@ describe('out of warehouse: hand-over to delivery', () => {
     expect(tabsAsked(t)).toEqual(['0'])
   })
 })
+
+describe('out of warehouse: one order after another', () => {
+  it('takes courier and time once, then hands every scanned waiting order to them and reloads once', async () => {
+    const { model, t, ui, scanner } = await open()
+    t.reply('staff/warehouse_to_store', { code: 200, message: '出仓成功' })
+    model.scanRun()
+    await flush()
+    expect(model.state).toMatchObject({ panelShow: true, batch: true, choseData: null })
+    model.changeRole(1)
+    model.setTime('2031-01-01 10:00')
+    scanner.next = ['MV22', 'MV23', 'MV21']
+    await model.upStore()
+    await flush()
+    // MV23 is already with a courier: not this run's to hand over.
+    expect(scanner.outcomes.map((o) => [o.text, o.outcome.ok])).toEqual([['MV22', true], ['MV23', false], ['MV21', true]])
+    expect(t.requests.filter((r) => r.url.endsWith('staff/warehouse_to_store')).map((r) => r.body)).toEqual([
+      { order_no: 'MV22', delivety_id: 8, delivety_order_id: 0, pick_time: '2031-01-01 10:00' },
+      { order_no: 'MV21', delivety_id: 8, delivety_order_id: 0, pick_time: '2031-01-01 10:00' },
+    ])
+    expect(ui.toasts).toEqual([])
+    expect(tabsAsked(t)).toEqual(['0', '0'])
+  })
+
+  it('without a courier to choose the camera does not open', async () => {
+    const { model, ui, scanner } = await open([])
+    model.scanRun()
+    await flush()
+    await model.upStore()
+    expect(ui.toasts).toEqual(['请选择配送员'])
+    expect(scanner.scans).toBe(0)
+    expect(model.state.panelShow).toBe(true)
+  })
+})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, type StaffMember } from '../../shared/handover'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
+import { postForScan, scanEach } from '../../shared/scanRun'
 import { idOrZero, scanMatches } from '../../shared/staffList'
 
 /** An order waiting to leave the warehouse (status 0) or already handed to delivery. */
@@ -40,6 +41,8 @@ export default defineScreen((ctx) => {
     choseIndex: 0,
     listData: [] as OutgoingOrder[],
     choseData: null as OutgoingOrder | null,
+    /** The panel chooses courier and time for a run of scans rather than for one order. */
+    batch: false,
     ...handoverState(clock.now()),
     ...listFlags(),
   })
@@ -54,6 +57,7 @@ export default defineScreen((ctx) => {
 
   function openPanel(item: OutgoingOrder): void {
     state.choseData = item
+    state.batch = false
     panel.getRoles()
     state.panelShow = true
   }
@@ -81,7 +85,26 @@ export default defineScreen((ctx) => {
       openPanel(item)
     },
 
-    upStore() {
+    /** "连续扫码出仓": courier and time first, then every waiting order scanned with the camera open. */
+    scanRun() {
+      state.choseData = null
+      state.batch = true
+      panel.getRoles()
+      state.panelShow = true
+    },
+
+    async upStore() {
+      if (state.batch) {
+        const role = panel.courier()
+        const time = state.timeData
+        state.panelShow = false
+        state.batch = false
+        const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item) =>
+          postForScan($api, 'warehouse_to_store', { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: time }),
+        )
+        if (handled) getList(state.choseIndex)
+        return
+      }
       const item = state.choseData
       if (!item) return
       const role = panel.courier()

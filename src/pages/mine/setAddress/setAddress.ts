@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { findRegion, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import type { AddressRecord } from '../address/address'
+import type { AddressRecord } from '../../shared/records'
 
 /** The form: an address-book entry plus the id the save request names it by (0 for a new one). */
 export interface AddressForm extends AddressRecord {

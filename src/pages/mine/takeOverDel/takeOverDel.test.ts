@@ -202,6 +202,35 @@ describe('acceptance detail: keep or send', () => {
     expect(client.platform.ui.toasts).toEqual(['验收资料已暂存'])
   })
 
+  it('shows which photo is uploading, then that it saves, and nothing once the check has answered', async () => {
+    let held!: ReturnType<typeof heldUploads>
+    const { model, client } = await open(order(['blob:a', KEPT[0], 'blob:b', 'blob:c']), (p) => {
+      held = heldUploads(p)
+      p.transport.reply('staff/order_check', { code: 200, message: '验收资料已暂存' })
+    })
+    const ui = client.platform.ui
+    model.upImages(0)
+    await flush()
+    expect(ui.loading).toBe('上传中 1/3')
+    // Uploads answer in any order; the count follows the answers.
+    await held.answer('blob:c')
+    expect(ui.loading).toBe('上传中 2/3')
+    await held.answer('blob:a')
+    expect(ui.loading).toBe('上传中 3/3')
+    await held.answer('blob:b')
+    expect(ui.loadingShown).toEqual(['上传中 1/3', '上传中 2/3', '上传中 3/3', '保存中...'])
+    expect(ui.loading).toBeNull()
+    expect(ui.toasts).toEqual(['验收资料已暂存'])
+  })
+
+  it('photos that are all addresses show only the saving notice', async () => {
+    const { model, client } = await open(order(KEPT), (p) => p.transport.reply('staff/order_check', { code: 400, message: '该订单不在验收阶段' }))
+    model.upImages(1)
+    await flush()
+    expect(client.platform.ui.loadingShown).toEqual(['保存中...'])
+    expect(client.platform.ui.loading).toBeNull()
+  })
+
   it('a refused upload sends nothing and says nothing; pressing again uploads only what is still local', async () => {
     let held!: ReturnType<typeof heldUploads>
     const { model, client } = await open(order(['blob:one', 'blob:two']), (p) => {
@@ -214,6 +243,7 @@ describe('acceptance detail: keep or send', () => {
     await held.answer('blob:two', false)
     expect(checks(client.platform)).toHaveLength(0)
     expect(client.platform.ui.toasts).toEqual([])
+    expect(client.platform.ui.loading).toBeNull()
     expect(model.state.uploading).toEqual([])
     expect(model.state.detailData.check_picture).toEqual([uploaded('blob:one'), 'blob:two'])
 
@@ -256,8 +286,11 @@ describe('acceptance detail: keep or send', () => {
     await flush()
     await client.nav.back()
     await flush()
+    // The notice does not stay over the list.
+    expect(platform.ui.loading).toBeNull()
     await held.answer('blob:one')
     expect(checks(platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one')], type: 0, order_no: 'MV1000002' }])
+    expect(platform.ui.loading).toBeNull()
     expect(platform.ui.toasts).toEqual(['验收资料已暂存'])
     expect(client.paths()).toEqual([HOME, LIST])
   })
@@ -288,6 +321,7 @@ describe('acceptance detail: keep or send', () => {
     await flush()
     expect(client.platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
     expect(model.state.uploading).toEqual([0])
+    expect(client.platform.ui.loading).toBeNull()
     client.platform.clock.advance(client.settings.networkTimeoutMs + 1000)
     expect(model.state.uploading).toEqual([])
     model.addImages(['blob:two'])

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
+import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
 import { say } from '../../shared/staffList'
-import type { StoreOrder } from '../takeOver/takeOver'
+import type { StoreOrder } from '../../shared/records'
 import { isWebPicture } from '../../../app/links'
 
 /** At most this many acceptance photos per order. */
@@ -46,6 +47,7 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
 
   let submission = 0
   let staleTimer: TimerHandle | undefined
+  let progress: UploadProgress = noProgress
   // Uploads may finish after the staff member has left: the check is still sent, but going
   // back then would close the list instead of this screen.
   let open = true
@@ -59,7 +61,7 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
 
   function upImg(path: string, at: number, round: number): void {
     state.uploading.push(at)
-    $api.upImg<{ url?: string }>({
+    void $api.upImg<{ url?: string }>({
       name: 'unity_image_upload',
       file: path,
       success(res) {
@@ -69,7 +71,8 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
         if (url && list[at] === path) list[at] = url
         if (round !== submission) return
         settle(at)
-        if (!url) return
+        if (!url) return progress.end()
+        progress.uploaded()
         // An earlier press may have put its own address there first; either one counts.
         state.imgUrl.push({ url: list[at], key: at })
         release()
@@ -79,20 +82,28 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
         log.log('takeOverDel.upImg', 'refused', at, res.message)
         if (round === submission) settle(at)
       },
+    }).then((end) => {
+      // Refused, lost or not sent: this press is over, and its notice with it.
+      if (end !== 'ok' && round === submission) progress.end()
     })
   }
 
   function release(): void {
     const list = photos()
     if (state.imgUrl.length !== list.length) return
-    $api.post({
-      name: 'order_check',
-      datas: { images: [...list], type: state.setType, order_no: state.detailData.order_no },
-      success(res) {
-        say($api, res)
-        if (open) void nav.back()
-      },
-    })
+    const shown = progress
+    if (open) shown.saving()
+    void $api
+      .post({
+        name: 'order_check',
+        datas: { images: [...list], type: state.setType, order_no: state.detailData.order_no },
+        success(res) {
+          shown.end()
+          say($api, res)
+          if (open) void nav.back()
+        },
+      })
+      .then(() => shown.end())
   }
 
   function upImages(type: number): void {
@@ -103,6 +114,8 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
     const round = ++submission
     clock.clearTimeout(staleTimer)
     const list = [...photos()]
+    progress.end()
+    progress = uploadProgress(platform.ui, list.filter((path) => !isWebPicture(path)).length)
     list.forEach((path, at) => {
       if (isWebPicture(path)) {
         state.imgUrl.push({ url: path, key: at })
@@ -115,7 +128,9 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
     // once the network time-out has surely passed.
     if (busy()) {
       staleTimer = clock.setTimeout(() => {
-        if (round === submission) state.uploading = []
+        if (round !== submission) return
+        state.uploading = []
+        progress.end()
       }, settings.networkTimeoutMs + 1000)
     }
   }
@@ -131,6 +146,8 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
     closed() {
       open = false
       clock.clearTimeout(staleTimer)
+      // The uploads may go on, but the notice must not block the screen beneath.
+      progress.end()
     },
     choseTab(index: number) {
       state.choseIndex = index

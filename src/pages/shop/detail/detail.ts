@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import type { ShopOrder } from '../order/order'
+import type { ShopOrder } from '../../shared/shopOrder'
 import { route } from '../../../app/routes'
 
 

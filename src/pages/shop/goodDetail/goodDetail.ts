@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import type { GoodsSpec } from '../shop/shop'
+import type { GoodsSpec } from '../../shared/shop'
 import { records } from '../../shared/list'
 import { route, routeFromText } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'

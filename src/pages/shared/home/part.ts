@@ -21,3 +21,10 @@ export interface HomePart<A extends object = object> {
 }
 
 export type HomePartFactory<S extends object, A extends object> = (ctx: ScreenContext, state: S, host: HomeHost) => HomePart<A>
+
+/** What the home content view reads: the content, the carousel's position and timing, the link action. */
+export interface HomeContentModel {
+  state: { indexPage: unknown; current: number; interval: number; duration: number; pageLoading: boolean }
+  toPages: HomeHost['toPages']
+  swiperChange(index: number): void
+}

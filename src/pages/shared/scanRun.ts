@@ -1,0 +1,56 @@
+import type { ApiService } from '../../api/api'
+import type { ScreenContext } from '../../app/screen'
+import type { ScanOutcome } from '../../platform/types'
+import { WRONG_CODE } from './staffList'
+
+// Staff scanning at speed: the camera stays open and every code read is one entry's action.
+
+export const DONE_ALREADY = '该订单已处理'
+export const SENT = '已提交'
+export const NO_REPLY = '网络异常，请重试'
+
+/**
+ * Posts one entry's action while the camera is open. The server's answer becomes the line under
+ * the camera; the API service stays silent, since its toast would be hidden by the camera view.
+ */
+export function postForScan($api: ApiService, name: string, datas: Record<string, unknown>): Promise<ScanOutcome> {
+  return new Promise((resolve) => {
+    void $api
+      .post({
+        name,
+        datas,
+        success(res) {
+          resolve({ ok: true, text: String(res.message ?? '') || SENT })
+        },
+        fail(res) {
+          resolve({ ok: false, text: String(res.message ?? '') || NO_REPLY })
+        },
+      })
+      // No reply, a lost session or a request not sent: refused; the first resolve wins.
+      .then(() => resolve({ ok: false, text: NO_REPLY }))
+  })
+}
+
+/**
+ * Scans one code after another until the camera is closed. A code must be exactly the
+ * `order_no` of one of `entries` not yet handled in this run, else it is refused; `send` does
+ * that entry's action. Resolves with how many entries were handled.
+ */
+export async function scanEach<T extends { order_no: string }>(
+  ctx: Pick<ScreenContext, 'platform' | 'log'>,
+  place: string,
+  entries: readonly T[],
+  send: (item: T) => Promise<ScanOutcome>,
+): Promise<number> {
+  const handled = new Set<string>()
+  await ctx.platform.scanner.scanMany(async (text) => {
+    ctx.log.log(place, text)
+    if (handled.has(text)) return { ok: false, text: DONE_ALREADY }
+    const item = entries.find((e) => e.order_no === text)
+    if (!item) return { ok: false, text: WRONG_CODE }
+    const outcome = await send(item)
+    if (outcome.ok) handled.add(text)
+    return outcome
+  })
+  return handled.size
+}
