@@ -1,3 +1,4 @@
+import { inFlight } from '../../../app/inFlight'
 import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { pagedList } from '../../shared/list'
@@ -52,7 +53,7 @@ export interface CommunityActions {
   toRemark(): void
   toDetail(post: ServerRecord, index: number): void
   toMine(post: ServerRecord, index: number): void
-  toDelete(post: ServerRecord, index: number): Promise<void>
+  toDelete(post: ServerRecord, index: number): Promise<void> | undefined
   toComment(url: RouteUrl): void
   /** Puts a post just published in front of the square; drops REMARK either way. */
   loadNewData(): void
@@ -125,6 +126,8 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
     else if (state.mineTab !== -1) chosenMine().next()
   }
 
+  const deleting = inFlight()
+
   return {
     load: restartSquare,
     loadIfEmpty() {
@@ -160,12 +163,13 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
         store.set(KEYS.REMARK, draft)
         void nav.push(route.compose())
       },
-      async toDelete(post: ServerRecord, index: number) {
+      toDelete: deleting.guard(async (post: ServerRecord, index: number) => {
         const { confirm } = await ctx.platform.ui.modal({ title: '提示', content: '确认删除？' })
         if (!confirm) return
         const published = state.mineTab === 1
-        $api.post({
+        await $api.post({
           name: 'unity_delete',
+          intent: deleting,
           datas: { id: post?.id },
           success(res) {
             const list = published ? state.mineList : state.mineDraftList
@@ -176,7 +180,7 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
             if (res.message) $api.showToast(String(res.message), true)
           },
         })
-      },
+      }),
       toComment(url: RouteUrl) {
         if (url) void nav.push(url)
       },

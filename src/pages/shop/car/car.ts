@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records, wholeList } from '../../shared/list'
@@ -75,6 +76,8 @@ export default defineScreen(({ $api, nav, store }) => {
     state.isAll = open.length > 0 && open.every((r) => r.checked)
   }
 
+  const deleting = inFlight()
+  const settling = inFlight()
   return {
     state,
     total: (): number => cartTotal(state.cartList),
@@ -102,9 +105,11 @@ export default defineScreen(({ $api, nav, store }) => {
         },
       })
     },
-    delCart(id: number, index: number): void {
-      $api.post({
+    deleting,
+    delCart: deleting.guard(async (id: number, index: number): Promise<void> => {
+      await $api.post({
         name: 'shop_cart_del',
+        intent: deleting,
         datas: { cart_id: id },
         success: () => {
           // The list may have been reloaded meanwhile: remove by id, the index only picks among equals.
@@ -113,7 +118,7 @@ export default defineScreen(({ $api, nav, store }) => {
           syncAll()
         },
       })
-    },
+    }),
     /** Selects what can be bought: a sold-out row has no mark and would fail the checkout. */
     isAllFn(): void {
       state.isAll = !state.isAll && state.cartList.some(buyable)
@@ -125,18 +130,20 @@ export default defineScreen(({ $api, nav, store }) => {
       row.checked = !row.checked
       syncAll()
     },
-    goPayFn(): void {
+    settling,
+    goPayFn: settling.guard(async (): Promise<void> => {
       const ids = state.cartList.filter((r) => r.checked).map((r) => r.id).join(',')
       if (!ids) $api.showToast('请选择商品')
-      $api.post<JsonObject>({
+      await $api.post<JsonObject>({
         name: 'get_goods_specs_stock',
+        intent: settling,
         datas: { cart_id: ids, type: 'cart' },
         success: (res) => {
           store.set(KEYS.CARTLIST, res.data)
           void nav.push(route.checkout())
         },
       })
-    },
+    }),
     goShop(): void {
       void nav.back()
     },
