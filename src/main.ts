@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { createClient, launch } from './app/launch'
 import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
@@ -8,7 +7,6 @@ import { installDevHook } from './app/shell/devHook'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
-import { installAccessibility } from './components/a11y'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
 
@@ -28,7 +26,8 @@ const client = createClient({
 const link = deepLinkFrom(location.hash)
 history.replaceState(null, '', location.pathname + location.search + '#' + route.start())
 createApp(Shell, { client }).mount('#app')
-installAccessibility(document)
+// Labels what is already drawn, then watches: it need not hold up the first screen.
+void import('./components/a11y').then((m) => m.installAccessibility(document))
 // Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
 if (import.meta.env.MODE !== 'production') installDevHook(client)
 followDeepLink(client, link)
