@@ -52,10 +52,17 @@ export class Holds {
   }
 }
 
-/** Drops the marked replies after everything else has seen them: the connection just closes. */
+/**
+ * Drops the marked replies after everything else has seen them: the connection closes in the
+ * middle of the status line. A browser retries a request on its own when a reused connection
+ * closes before any byte, so one byte of the reply goes out first.
+ */
 export function registerReplyLoss(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (losing.has(req)) reply.raw.destroy()
+    if (!losing.has(req)) return payload
+    const socket = reply.raw.socket
+    if (socket) socket.end('H', () => socket.destroy())
+    else reply.raw.destroy()
     return payload
   })
 }

@@ -52,7 +52,7 @@ export const GET_ENDPOINTS: Readonly<Record<string, GetEndpoint>> = {
   'order_contract': { path: 'staff/order_contract', query: [['order_no', 'order_no']] },
   'store_order_list': { path: 'staff/store_order_list', query: [['order_status', 'order_status'], ['contract_finish', 'contract_finish'], ['is_check', 'is_check']] },
   'store_item_list': { path: 'staff/store_item_list', query: [['order_no', 'order_no']] },
-  'print_order_qrcode': { path: 'staff/print_order_qrcode', query: [['order_no', 'order_no']] },
+  'print_order_qrcode': { path: 'staff/print_order_qrcode', query: [['order_no', 'order_no']], changes: true },
   'user_list_by_role': { path: 'staff/user_list_by_role', query: [['role', 'role']] },
   'delivety_order_list': { path: 'staff/delivety_order_list', query: [['status', 'status']] },
   'warehouse_order_list': { path: 'staff/warehouse_order_list', query: [['order_no', 'order_no']] },

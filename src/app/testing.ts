@@ -66,12 +66,12 @@ export async function openScreen<M extends ScreenModel>(
 }
 
 /**
- * Holds every reply to requests whose path ends with `match` until the test answers it with
- * `envelope` or loses it (the transport then fails, as with no network).
+ * Holds every reply to requests whose path ends with `match` (ahead of earlier scripts) until
+ * the test answers it with `envelope` or loses it (the transport then fails, as with no network).
  */
 export function holdReplies(t: MemoryTransport, match: string, envelope: unknown) {
   const waiting: Array<{ answer: () => void; lose: () => void }> = []
-  t.reply(match, () => new Promise((resolve, reject) => waiting.push({ answer: () => resolve(envelope), lose: () => reject(new Error('lost')) })))
+  t.replyFirst(match, () => new Promise((resolve, reject) => waiting.push({ answer: () => resolve(envelope), lose: () => reject(new Error('lost')) })))
   return {
     get pending() {
       return waiting.length

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createTestClient, flush } from '../app/testing'
-import { CLIENT_KEY } from './client'
+import { CLIENT_KEY, SCREEN_KEY } from './client'
 import TransparentBar from './TransparentBar.vue'
 
 function mountBar(props: Record<string, unknown>, statusBar = 30) {
@@ -48,5 +48,22 @@ describe('transparent-bar properties', () => {
     await wrapper.find(`[data-test=${control}]`).trigger('click')
     await flush()
     expect(client.paths()).toEqual(['/pages/home/home'])
+  })
+
+  it('a double tap on the back of a screen closes that screen only', async () => {
+    const client = createTestClient()
+    await client.nav.relaunch('/pages/home/home')
+    await client.nav.push('/pages/order/index/index')
+    await client.nav.push('/pages/order/detail/detail')
+    const screen = client.nav.top!
+    const wrapper = mount(TransparentBar, {
+      props: { isBack: '' },
+      global: { provide: { [CLIENT_KEY as symbol]: client, [SCREEN_KEY as symbol]: screen } },
+    })
+    const back = wrapper.find('[data-test=bar-back]')
+    await back.trigger('click')
+    await back.trigger('click')
+    await flush()
+    expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/index/index'])
   })
 })

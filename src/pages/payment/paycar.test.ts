@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../app/testing'
+import { createTestClient, doubleTap, flush, ONE_PER_TAP } from '../../app/testing'
 import { KEYS } from '../../storage/keys'
 import cashier from './paycar'
 
@@ -64,7 +64,8 @@ describe('shop cashier', () => {
     expect(client.platform.ui.toasts).toEqual([])
     expect(client.paths()).toEqual(['/pages/shop/detail/detail', '/pages/payment/paycar'])
     expect(client.platform.log.lines.some((l) => l.includes(logged))).toBe(true)
-    expect(model.state).toMatchObject({ chosePay: 2, paying: false })
+    expect(model.state.chosePay).toBe(2)
+    expect(model.paying.busy).toBe(false)
   })
 
   it('simulated payment posts pay_success with the number and closes; a refusal keeps it open', async () => {
@@ -73,7 +74,7 @@ describe('shop cashier', () => {
     model.mockPay()
     await flush()
     expect(client.paths()).toHaveLength(2)
-    expect(model.state.paying).toBe(false)
+    expect(model.paying.busy).toBe(false)
 
     client.platform.transport.reply('shop/pay_success', { code: 200, message: '支付成功' })
     model.mockPay()
@@ -91,5 +92,17 @@ describe('shop cashier', () => {
     await flush()
     expect(client.platform.payment.calls).toEqual([{ provider: 'wechat', args: { ...params, timeStamp: '1766448000' } }])
     expect(client.paths()).toEqual(['/pages/shop/detail/detail'])
+  })
+})
+
+describe('one payment per tap', () => {
+  type Model = Awaited<ReturnType<typeof open>>['model']
+  it.each([
+    ['"支付"', 'alipay/pay', (m: Model) => m.pay()],
+    ['WeChat Pay', 'wechat/wx_shop_pay', (m: Model) => m.wechatPay()],
+    ['"模拟支付"', 'shop/pay_success', (m: Model) => m.mockPay()],
+  ])('%s: a double tap sends once; after a lost reply the button is free and retries the same payment', async (_label, match, tap) => {
+    const { model, client } = await open()
+    expect(await doubleTap(client.platform.transport, match, () => tap(model), () => model.paying.busy)).toEqual(ONE_PER_TAP)
   })
 })

@@ -35,6 +35,7 @@ export default defineScreen((ctx) => {
       state.orderDel = readOrder()
     },
 
+    paying: pay.paying,
     ...pay.actions,
     /** "支付": Alipay, whether or not the method was marked first. */
     pay: () => pay.alipay(orderNo()),

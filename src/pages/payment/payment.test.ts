@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush, holdReplies } from '../../app/testing'
+import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../app/testing'
 import { KEYS } from '../../storage/keys'
 import cashier from './payment'
 
@@ -44,7 +44,8 @@ describe('custody cashier', () => {
     expect(client.platform.ui.toasts).toEqual([])
     expect(client.paths()).toEqual(['/pages/order/detail/detail', '/pages/payment/payment'])
     expect(client.platform.log.lines.some((l) => l.includes(outcome.reason))).toBe(true)
-    expect(model.state).toMatchObject({ chosePay: 2, paying: false })
+    expect(model.state.chosePay).toBe(2)
+    expect(model.paying.busy).toBe(false)
 
     model.pay()
     await flush()
@@ -76,7 +77,7 @@ describe('custody cashier', () => {
     expect(client.platform.ui.toasts).toEqual([])
     expect(client.platform.payment.calls).toEqual([])
     expect(client.platform.log.lines.some((l) => l.includes('订单当前无需支付'))).toBe(true)
-    expect(model.state.paying).toBe(false)
+    expect(model.paying.busy).toBe(false)
   })
 
   it('a second tap while a payment is open starts no second hand-off', async () => {
@@ -105,5 +106,28 @@ describe('custody cashier', () => {
     model.pay()
     await flush()
     expect(client.platform.transport.last('alipay/pay')?.body).toEqual({ order_no: 'MV1000007' })
+  })
+})
+
+describe('one payment per tap', () => {
+  type Model = Awaited<ReturnType<typeof open>>['model']
+  it.each([
+    ['"支付"', 'alipay/pay', (m: Model) => m.pay()],
+    ['"模拟支付"', 'order/pay_order', (m: Model) => m.mockPay()],
+  ])('%s: a double tap sends once; after a lost reply the button is free and retries the same payment', async (_label, match, tap) => {
+    const { model, client } = await open()
+    expect(await doubleTap(client.platform.transport, match, () => tap(model), () => model.paying.busy)).toEqual(ONE_PER_TAP)
+  })
+
+  it('stays busy until the payment facility answers', async () => {
+    const { model, client } = await open()
+    let finish!: (r: { ok: true }) => void
+    client.platform.payment.alipay = () => new Promise((r) => (finish = r))
+    void model.pay()
+    await flush()
+    expect(model.paying.busy).toBe(true)
+    finish({ ok: true })
+    await flush()
+    expect(model.paying.busy).toBe(false)
   })
 })

@@ -21,6 +21,7 @@ export default defineScreen((ctx) => {
     state,
     /** Simulated payment is a tool of development builds only. */
     canMockPay: (): boolean => settings.buildKind === 'develop',
+    paying: pay.paying,
     ...pay.actions,
     /** "支付": Alipay, whether or not the method was marked first. */
     pay: () => pay.alipay(orderNo()),

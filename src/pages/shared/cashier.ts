@@ -1,3 +1,4 @@
+import { inFlight, type InFlight } from '../../app/inFlight'
 import type { ScreenContext } from '../../app/screen'
 import type { PaymentResult, WechatPayParams } from '../../platform/types'
 
@@ -11,23 +12,14 @@ export const ALIPAY = 2
 export interface CashierState {
   chosePay: number
   prepay: string
-  /** A payment is under way; a second tap must not start another hand-off. */
-  paying: boolean
 }
 
-export const cashierState = (): CashierState => ({ chosePay: 1, prepay: '', paying: false })
+export const cashierState = (): CashierState => ({ chosePay: 1, prepay: '' })
 
 export function cashier(ctx: ScreenContext, state: CashierState, place: string) {
-  const { $api, nav, platform, settings, clock, log } = ctx
-
-  let release: ReturnType<typeof clock.setTimeout> | undefined
-  function busy(on: boolean): void {
-    clock.clearTimeout(release)
-    release = undefined
-    state.paying = on
-    // No callback runs when no reply arrives at all: free the buttons after the network time-out.
-    if (on) release = clock.setTimeout(() => (state.paying = false), settings.networkTimeoutMs + 1000)
-  }
+  const { $api, nav, platform, log } = ctx
+  // One payment at a time, from the tap through the request to the end of the hand-off.
+  const paying: InFlight = inFlight()
 
   function paid(): void {
     $api.showToast(PAID, true)
@@ -35,41 +27,36 @@ export function cashier(ctx: ScreenContext, state: CashierState, place: string) 
   }
 
   async function handOver(where: string, start: () => Promise<PaymentResult>): Promise<void> {
-    let result: PaymentResult
-    try {
-      result = await start()
-    } finally {
-      busy(false)
-    }
+    const result = await start()
     if (result.ok) paid()
     else log.log(where, 'not paid', result.reason)
   }
 
   /** Asks the API for the Alipay order information and hands it to Alipay. */
-  function alipay(orderNo: unknown): void {
-    if (state.paying) return
-    busy(true)
-    $api.post<{ body?: unknown }>({
+  const alipay = paying.guard(async (orderNo: unknown): Promise<void> => {
+    let handing: Promise<void> | undefined
+    await $api.post<{ body?: unknown }>({
       name: 'alipay',
       datas: { order_no: orderNo },
+      intent: paying,
       success(res) {
         state.prepay = String(res.data?.body ?? '')
-        return handOver(place + '.alipay', () => platform.payment.alipay(state.prepay))
+        handing = handOver(place + '.alipay', () => platform.payment.alipay(state.prepay))
       },
       fail(res) {
-        busy(false)
         log.log(place + '.pay', 'alipay refused', res.code, res.message)
       },
     })
-  }
+    await handing
+  })
 
   /** Asks the API (`name`) for the WeChat Pay parameters and hands them to WeChat. */
-  function wechat(name: string, orderNo: unknown): void {
-    if (state.paying) return
-    busy(true)
-    $api.post<Record<string, unknown>>({
+  const wechat = paying.guard(async (name: string, orderNo: unknown): Promise<void> => {
+    let handing: Promise<void> | undefined
+    await $api.post<Record<string, unknown>>({
       name,
       datas: { order_no: orderNo },
+      intent: paying,
       success(res) {
         const d = res.data ?? {}
         const params: WechatPayParams = {
@@ -80,29 +67,19 @@ export function cashier(ctx: ScreenContext, state: CashierState, place: string) 
           signType: String(d.signType ?? ''),
           paySign: String(d.paySign ?? ''),
         }
-        return handOver(place + '.wechat', () => platform.payment.wechat(params))
+        handing = handOver(place + '.wechat', () => platform.payment.wechat(params))
       },
       fail(res) {
-        busy(false)
         log.log(place + '.wechat', name + ' refused', res.code, res.message)
       },
     })
-  }
+    await handing
+  })
 
   /** Marks the order paid without a payment provider (`name`: the endpoint that does it). */
-  function mock(name: string, orderNo: unknown): void {
-    if (state.paying) return
-    busy(true)
-    $api.post({
-      name,
-      datas: { order_no: orderNo },
-      success() {
-        busy(false)
-        paid()
-      },
-      complete: () => busy(false),
-    })
-  }
+  const mock = paying.guard(async (name: string, orderNo: unknown): Promise<void> => {
+    await $api.post({ name, datas: { order_no: orderNo }, intent: paying, success: paid })
+  })
 
   const actions = {
     chosePayWay() {
@@ -110,5 +87,5 @@ export function cashier(ctx: ScreenContext, state: CashierState, place: string) 
     },
   }
 
-  return { alipay, wechat, mock, actions }
+  return { paying, alipay, wechat, mock, actions }
 }

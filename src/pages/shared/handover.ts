@@ -1,3 +1,4 @@
+import { inFlight } from '../../app/inFlight'
 import type { ScreenContext } from '../../app/screen'
 import { records } from './list'
 import { say } from './staffList'
@@ -61,11 +62,15 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
     return role as StaffMember
   }
 
+  // The panel's "确认": one hand-over at a time.
+  const sending = inFlight()
+
   /** Posts the hand-over; on success the panel closes, the message shows and the list reloads. */
-  function send(name: string, datas: Record<string, unknown>, reload: () => void): void {
-    $api.post({
+  function send(name: string, datas: Record<string, unknown>, reload: () => void): Promise<unknown> {
+    return $api.post({
       name,
       datas,
+      intent: sending,
       success(res) {
         state.panelShow = false
         say($api, res)
@@ -102,7 +107,7 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
     },
   }
 
-  return { getRoles, courier, send, actions }
+  return { getRoles, courier, send, sending, actions }
 }
 
 export function warePicker({ $api }: Pick<ScreenContext, '$api'>, state: WareState) {

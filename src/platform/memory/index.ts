@@ -31,6 +31,12 @@ export class MemoryTransport implements Transport {
     this.scripts.push({ match, once, respond: typeof envelope === 'function' ? (envelope as Responder) : () => envelope })
     return this
   }
+  /** Like `reply`, but ahead of the scripts given before. */
+  replyFirst(match: string, envelope: unknown): this {
+    this.reply(match, envelope)
+    this.scripts.unshift(this.scripts.pop()!)
+    return this
+  }
   replyOnce(match: string, envelope: unknown): this {
     return this.reply(match, envelope, true)
   }

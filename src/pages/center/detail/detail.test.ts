@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { parseUrl } from '../../../app/screen'
-import { createTestClient, flush, holdReplies, openScreen } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { createSimulator } from '../../../../server/app'
@@ -287,6 +287,27 @@ describe('placing the order', () => {
     expect(orders(ctx.platform)).toEqual([])
   })
 
+  it('"立即下单": a double tap sends one order; after a lost reply the button is free and retries it under the same key', async () => {
+    const ctx = await open()
+    pick(ctx.state, [1])
+    ctx.model.setTime('2025-03-01 10:30')
+    expect(await doubleTap(ctx.platform.transport, 'order/order', () => ctx.model.placeOrder(), () => ctx.model.ordering.busy)).toEqual(ONE_PER_TAP)
+  })
+
+  it('a second tap while the confirmation is open opens no second one', async () => {
+    const ctx = await open()
+    pick(ctx.state, [1])
+    ctx.model.setTime('2025-03-01 10:30')
+    let answer!: (r: { confirm: boolean; cancel: boolean }) => void
+    ctx.platform.ui.modal = () => new Promise((r) => (answer = r))
+    void ctx.model.placeOrder()
+    void ctx.model.placeOrder()
+    await flush()
+    answer({ confirm: true, cancel: false })
+    await flush()
+    expect(orders(ctx.platform)).toHaveLength(1)
+  })
+
   it('cancel in the confirmation sends nothing and keeps everything entered', async () => {
     const ctx = await open()
     pick(ctx.state, [1])
@@ -352,7 +373,9 @@ describe('placing the order', () => {
     model.choseCategory(model.state.categoryList.category_list[0])
     model.saveCategory()
     model.setTime('2025-03-01 10:30')
-    await model.placeOrder()
+    // The action is held until its request ends, so it is not awaited here.
+    void model.placeOrder()
+    await flush()
     expect(orders(platform)).toHaveLength(1)
     await client.nav.back()
     await held.answer()
@@ -388,7 +411,7 @@ describe('placing the order', () => {
     await flush()
     expect(ctx.platform.ui.toasts).toEqual(['到店时间不能早于当前时间'])
     expect(ctx.client.paths()).toEqual(['/pages/center/detail/detail'])
-    expect([ctx.state.timeData, ctx.state.item_category.length, ctx.state.ordering]).toEqual(['2025-03-01 10:30', 1, false])
+    expect([ctx.state.timeData, ctx.state.item_category.length, ctx.model.ordering.busy]).toEqual(['2025-03-01 10:30', 1, false])
   })
 
   describe('before real-name authentication', () => {

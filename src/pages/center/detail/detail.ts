@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
@@ -47,7 +48,7 @@ export function showsListPrice(plan: any): boolean {
 }
 
 export default defineScreen((ctx) => {
-  const { $api, store, nav, platform, settings, clock } = ctx
+  const { $api, store, nav, platform, clock } = ctx
 
   const state = reactive({
     userData: store.get(KEYS.USER_DATA) as any,
@@ -72,9 +73,8 @@ export default defineScreen((ctx) => {
     categoryShow: false,
     /** Bumped when the keyboard must close (a typed weight was cut at 30). */
     hideKeyboard: 0,
-    /** An order request is on its way; a second tap must not create a second order. */
-    ordering: false,
-  })  /** The weight last typed or stepped that is a number; an empty or unreadable field falls back to it. */
+  })
+  /** The weight last typed or stepped that is a number; an empty or unreadable field falls back to it. */
   let lastWeight = 1
 
 
@@ -107,8 +107,8 @@ export default defineScreen((ctx) => {
     if (changed) jdPrecheck()
   }
 
-  // Set while the confirmation is open, so a second tap cannot open a second one.
-  let confirming = false
+  // Held from the first check through the confirmation to the end of the request.
+  const ordering = inFlight()
 
   return {
     state,
@@ -236,8 +236,8 @@ export default defineScreen((ctx) => {
       state.maskClose = !state.maskClose
     },
 
-    async placeOrder() {
-      if (state.ordering || confirming) return
+    ordering,
+    placeOrder: ordering.guard(async () => {
       $api.isTrueData('category', state.item_category.length)
       // Without real-name the screen shows only "实名认证" where the time and address would be.
       if (!isAuthed(state.userData)) $api.showToast(AUTH_FIRST)
@@ -252,13 +252,7 @@ export default defineScreen((ctx) => {
       if (!item) $api.showToast('请选择套餐')
       if (!plan) $api.showToast('请选择存储时长')
 
-      confirming = true
-      let answer
-      try {
-        answer = await platform.ui.modal({ title: '提示', content: String(state.categoryList?.confirm_tips ?? '') })
-      } finally {
-        confirming = false
-      }
+      const answer = await platform.ui.modal({ title: '提示', content: String(state.categoryList?.confirm_tips ?? '') })
       if (!answer.confirm) return
 
       const a = state.addressInfo
@@ -280,22 +274,14 @@ export default defineScreen((ctx) => {
         pick_time: state.choseTab === 2 ? `${day.dateKey} ${slot.startTime}` : '',
         item_remark: state.item_remark,
       }
-      state.ordering = true
-      // No callback runs when no reply arrives at all: free the button after the network time-out.
-      const release = clock.setTimeout(() => (state.ordering = false), settings.networkTimeoutMs + 1000)
-      const done = () => {
-        state.ordering = false
-        clock.clearTimeout(release)
-      }
-      $api.post({
+      await $api.post({
         name: 'order',
         datas,
+        intent: ordering,
         success() {
-          done()
           void nav.replace(ORDER_LIST_ROUTE)
         },
-        complete: done,
       })
-    },
+    }),
   }
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import { LOGIN_ROUTE } from '../../../api/api'
-import { createTestClient, flush, holdReplies } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import detail, { moreReplies, shownReplies, type UnityComment } from './detail'
@@ -374,5 +374,21 @@ describe('post detail: pictures', () => {
     const { model, client } = await open()
     model.showImage(1)
     expect(client.platform.images.previews).toEqual([{ urls: ['a.png', 'b.png'], current: 1 }])
+  })
+})
+
+describe('one request per tap', () => {
+  type Model = Awaited<ReturnType<typeof open>>['model']
+  const mine = c(31, ME)
+  it.each([
+    ['"发送"', 'unity/unity_comment', (m: Model) => m.toComment(), (m: Model) => m.commenting.busy],
+    ['report "确认"', 'unity/unity_report', (m: Model) => m.repport(), (m: Model) => m.reporting.busy],
+    ['"屏蔽", confirmed', 'unity/unity_black', (m: Model) => m.shield(), (m: Model) => m.blocking.busy],
+    ['deleting a comment, confirmed', 'unity/unity_comment_delete', (m: Model) => m.toDelete(mine, 0), (m: Model) => m.deleting.busy],
+  ])('%s: a double tap sends once; after a lost reply it is free and retries the same intent', async (_label, match, tap, busy) => {
+    const { model, t } = await open({ reply: detailReply({}, [mine]) })
+    model.state.comment = '好看'
+    model.state.repportCon = '广告'
+    expect(await doubleTap(t, match, () => tap(model), () => busy(model))).toEqual(ONE_PER_TAP)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 
@@ -129,10 +130,16 @@ export default defineScreen((ctx) => {
     state.isInput = true
   }
 
-  function toComment(): void {
+  const commenting = inFlight()
+  const deleting = inFlight()
+  const reporting = inFlight()
+  const blocking = inFlight()
+
+  const toComment = commenting.guard(async (): Promise<void> => {
     state.isInput = false
-    $api.post({
+    await $api.post({
       name: 'unity_comment',
+      intent: commenting,
       datas: {
         id: state.detailId,
         comment_id: state.comment_id,
@@ -144,7 +151,7 @@ export default defineScreen((ctx) => {
         getDetail()
       },
     })
-  }
+  })
 
   function likes(item: UnityComment): void {
     $api.userData()
@@ -157,13 +164,14 @@ export default defineScreen((ctx) => {
     })
   }
 
-  async function toDelete(item: UnityComment, index: number, parent?: UnityComment): Promise<void> {
+  const toDelete = deleting.guard(async (item: UnityComment, index: number, parent?: UnityComment): Promise<void> => {
     const me = state.userData && typeof state.userData === 'object' ? state.userData.id : undefined
     if (!me || String(me) !== String(item.user_id)) return
     const answer = await ctx.platform.ui.modal({ title: '提示', content: '确认删除？' })
     if (!answer.confirm) return
-    $api.post({
+    await $api.post({
       name: 'unity_comment_delete',
+      intent: deleting,
       datas: { id: item.id },
       success: (res: { message?: string }) => {
         const data = state.detailData
@@ -175,7 +183,7 @@ export default defineScreen((ctx) => {
         if (res.message) $api.showToast(String(res.message), true)
       },
     })
-  }
+  })
 
   function showReport(): void {
     state.showRepport = true
@@ -185,29 +193,31 @@ export default defineScreen((ctx) => {
     state.showRepport = false
   }
 
-  function repport(): void {
-    $api.post({
+  const repport = reporting.guard(async (): Promise<void> => {
+    await $api.post({
       name: 'unity_report',
+      intent: reporting,
       datas: { unity_id: state.detailId, content: state.repportCon },
       success: () => {
         state.showRepport = false
         $api.showToast('举报成功', true)
       },
     })
-  }
+  })
 
-  async function shield(): Promise<void> {
+  const shield = blocking.guard(async (): Promise<void> => {
     $api.userData()
     const answer = await ctx.platform.ui.modal({ title: '提示', content: '是否屏蔽当前用户?' })
     if (!answer.confirm) return
-    $api.post({
+    await $api.post({
       name: 'unity_black',
+      intent: blocking,
       datas: { black_user_id: state.detail.uid },
       success: () => {
         void ctx.nav.back()
       },
     })
-  }
+  })
 
   function showImage(index: number): void {
     const urls = state.detail.images ?? []
@@ -229,12 +239,16 @@ export default defineScreen((ctx) => {
     getDetail,
     like,
     showInput,
+    commenting,
     toComment,
     likes,
+    deleting,
     toDelete,
     showReport,
     closeTime,
+    reporting,
     repport,
+    blocking,
     shield,
     showImage,
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import feed from './index'
@@ -300,6 +300,12 @@ describe('deleting and swiping', () => {
     expect(ids(state.mineDraftList)).toEqual([200, 202])
     expect(ids(state.mineList)).toEqual([100, 101, 102])
     expect(ui.toasts.at(-1)).toBe('删除成功')
+  })
+
+  it('a double tap deletes once; after a lost reply the next confirmed tap retries the same deletion', async () => {
+    const { model, state, t } = await openOnDrafts()
+    const draft = state.mineDraftList[1]
+    expect(await doubleTap(t, 'unity/unity_delete', () => model.toDelete(draft, 1))).toMatchObject({ sent: 1, retried: 2, sameKey: true })
   })
 
   it.each([

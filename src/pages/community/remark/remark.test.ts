@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blankScreen, flush, holdReplies, openScreen } from '../../../app/testing'
+import { blankScreen, doubleTap, flush, holdReplies, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { isWebPicture } from '../../../app/links'
@@ -231,17 +231,23 @@ describe('failures', () => {
     expect(model.state.sending).toBe(false)
   })
 
-  it('an upload without an answer frees the buttons after the network time-out', async () => {
+  it('an upload without an answer frees the buttons as soon as it ends, and nothing is posted', async () => {
     const { model, platform } = await open()
     fill(model, ['blob:one'])
     model.upImages(1)
     await flush()
-    expect(model.state.sending).toBe(true)
-    // The lost upload has ended: its notice does not block the screen meanwhile.
-    expect(platform.ui.loading).toBeNull()
-    platform.clock.advance(61_000)
-    await flush()
     expect(model.state.sending).toBe(false)
+    // The lost upload has ended: its notice does not block the screen.
+    expect(platform.ui.loading).toBeNull()
+    expect(releases(platform)).toEqual([])
+  })
+
+  it.each([
+    ['"发布"', 1],
+    ['"存草稿"', 0],
+  ])('%s: a lost post reply frees the buttons; pressing again posts the same post under the same key', async (_label, release) => {
+    const { model, platform } = await open(draft)
+    expect(await doubleTap(platform.transport, 'unity_release', () => model.upImages(release), () => model.state.sending)).toEqual(ONE_PER_TAP)
   })
 })
 

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
-import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { isWebPicture } from '../../../app/links'
 import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
+import { uploadPictures } from '../../shared/uploads'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 800
@@ -36,7 +37,8 @@ function text(value: unknown): string {
 }
 
 /** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
-export default defineScreen(({ $api, nav, store, settings, clock, platform, log, isOpen }) => {
+export default defineScreen(({ $api, nav, store, platform, log, isOpen }) => {
+  const publishing = inFlight()
   const user = store.get(KEYS.USER_DATA)
   const state = reactive({
     formData: {
@@ -57,107 +59,47 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
     /** Positions whose upload of the current press has not answered yet. */
     uploading: [] as number[],
     /** From a press until the post is saved or something failed. */
-    sending: false,
+    sending: computed((): boolean => publishing.busy),
   })
 
-  let press = 0
-  let staleTimer: TimerHandle | undefined
   let progress: UploadProgress = noProgress
-  // An answer may arrive after the user left: the post is still saved, but going back then
-  // would close the screen beneath.
 
-  function settle(at: number): void {
-    state.uploading = state.uploading.filter((p) => p !== at)
-  }
-
-  function stop(round: number): void {
-    if (round !== press) return
-    state.sending = false
-    state.uploading = []
-    clock.clearTimeout(staleTimer)
-    progress.end()
-  }
-
-  function upImg(path: string, at: number, round: number): void {
-    state.uploading.push(at)
-    void $api.upImg<{ url?: unknown }>({
-      name: 'unity_image_upload',
-      file: path,
-      success(res) {
-        const url = typeof res.data?.url === 'string' ? res.data.url : ''
-        // The picture keeps its address even if the user pressed again meanwhile.
-        if (url && state.imgList[at] === path) state.imgList[at] = url
-        if (round !== press) return
-        settle(at)
-        if (!url) return stop(round)
-        progress.uploaded()
-        state.imgUrl.push({ url, key: at })
-        release(round)
-      },
-      // A refused picture ends this press quietly; the next press uploads what is still local.
-      fail(res) {
-        log.log('remark.upImg', 'refused', at, res.message)
-        stop(round)
-      },
-    }).then((end) => {
-      // Lost or not sent: the notice goes; the buttons wait for the time-out as before.
-      if (end !== 'ok' && round === press) progress.end()
-    })
-  }
-
-  function release(round: number): void {
-    if (round !== press || state.imgUrl.length !== state.imgList.length) return
+  async function release(): Promise<void> {
     const images = [...state.imgList]
     const post = { ...state.formData, images }
     if (isOpen()) progress.saving()
-    void $api.post<{ id?: unknown }>({
+    await $api.post<{ id?: unknown }>({
       name: 'unity_release',
       datas: post,
+      intent: publishing,
       success(res) {
         const id = Number(res.data?.id)
         const saved: RemarkPost = { ...post, id: Number.isFinite(id) && id > 0 ? id : post.id, image: images[0] }
         state.formData = saved
-        stop(round)
         // Once the user has left, nobody reads the hand-off: the next compose would open pre-filled.
         if (!isOpen()) return
         store.set(KEYS.REMARK, saved)
         void nav.back()
       },
       // A refusal has been shown by the API service; everything typed stays.
-      complete(res) {
-        if (Number(res.code) !== 200) stop(round)
-      },
-    }).then(() => {
-      if (round === press) progress.end()
     })
   }
 
-  function upImages(release_: number): void {
-    if (state.sending) return
+  /** From a press until the post is saved or something failed: uploads first, then the post. */
+  const upImages = publishing.guard(async (release_: number): Promise<void> => {
     $api.isTrueData('title', state.formData.title)
     $api.isTrueData('content', state.formData.content)
     $api.isTrueData('image', state.imgList.length)
     state.formData.is_release = release_
-    state.imgUrl = []
-    state.uploading = []
-    state.sending = true
-    const round = ++press
-    clock.clearTimeout(staleTimer)
     progress.end()
     progress = uploadProgress(platform.ui, state.imgList.filter((path) => !isWebPicture(path)).length)
-    // A request that never gets an answer (network down) calls nothing back: free the buttons
-    // once the network time-out has surely passed.
-    staleTimer = clock.setTimeout(() => stop(round), settings.networkTimeoutMs + 1000)
-    const list = [...state.imgList]
-    list.forEach((path, at) => {
-      if (isWebPicture(path)) {
-        state.imgUrl.push({ url: path, key: at })
-        release(round)
-      } else {
-        upImg(path, at, round)
-      }
-    })
-  }
+    try {
+      const uploaded = await uploadPictures($api, publishing, state, () => state.imgList, isWebPicture, log, 'remark.upImg', () => progress.uploaded())
+      if (uploaded) await release()
+    } finally {
+      progress.end()
+    }
+  })
 
   return {
     state,
@@ -173,12 +115,11 @@ export default defineScreen(({ $api, nav, store, settings, clock, platform, log,
         : []
     },
     closed() {
-      clock.clearTimeout(staleTimer)
       // The uploads may go on, but the notice must not block the screen beneath.
       progress.end()
     },
     upImages(release: number) {
-      upImages(release)
+      return upImages(release)
     },
     /** The picker's local files, appended in the order chosen. */
     addImages(paths: string[]) {

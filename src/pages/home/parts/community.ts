@@ -1,3 +1,4 @@
+import { inFlight } from '../../../app/inFlight'
 import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { pagedList } from '../../shared/list'
@@ -53,7 +54,7 @@ export interface CommunityActions {
   toRemark(): void
   toDetail(post: any, index: number): void
   toMine(post: any, index: number): void
-  toDelete(post: any, index: number): Promise<void>
+  toDelete(post: any, index: number): Promise<void> | undefined
   toComment(route: string): void
   /** Puts a post just published in front of the square; drops REMARK either way. */
   loadNewData(): void
@@ -126,6 +127,8 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
     else if (state.mineTab !== -1) chosenMine().next()
   }
 
+  const deleting = inFlight()
+
   return {
     load: restartSquare,
     loadIfEmpty() {
@@ -161,12 +164,13 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
         store.set(KEYS.REMARK, draft)
         void nav.push(REMARK_ROUTE)
       },
-      async toDelete(post: any, index: number) {
+      toDelete: deleting.guard(async (post: any, index: number) => {
         const { confirm } = await ctx.platform.ui.modal({ title: '提示', content: '确认删除？' })
         if (!confirm) return
         const published = state.mineTab === 1
-        $api.post({
+        await $api.post({
           name: 'unity_delete',
+          intent: deleting,
           datas: { id: post?.id },
           success(res) {
             const list = published ? state.mineList : state.mineDraftList
@@ -177,7 +181,7 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
             if (res.message) $api.showToast(String(res.message), true)
           },
         })
-      },
+      }),
       toComment(route: string) {
         if (route) void nav.push(route)
       },

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { boot } from '../../../../server/testkit'
 import { createSimTransport } from '../../../../server/transport'
-import { flush, openScreen, TEST_ORIGIN } from '../../../app/testing'
+import { doubleTap, flush, openScreen, TEST_ORIGIN } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import home from '../home'
@@ -130,6 +130,14 @@ describe('daily sign-in', () => {
     expect(model.state.userData.cure_points).toBe(130)
   })
 
+  it.each([
+    ['"签到"', 'user/sign_in', 'signIn'],
+    ['"注销账号", confirmed', 'user/delete_user', 'delUser'],
+  ] as const)('%s: a double tap sends once; after a lost reply it is free and retries under the same key', async (_label, path, action) => {
+    const { model, t } = await openMine()
+    expect(await doubleTap(t, path, () => model[action]())).toMatchObject({ sent: 1, retried: 2, sameKey: true })
+  })
+
   it('a refusal shows the server message and reloads nothing', async () => {
     const { model, t, ui } = await openMine()
     const before = paths(t).filter((p) => p === 'user/user_center').length
@@ -176,6 +184,16 @@ describe('opening an entry', () => {
     await model.navigatorUrl('scan')
     await flush()
     expect(ui.lastToast).toBe('订单不存在')
+  })
+
+  it.each([
+    ['scan', 'staff/order_sign_for'],
+    ['signScan', 'staff/reservation_scan_sign'],
+  ])('"%s": a double tap scans and sends once; after a lost reply the next tap scans again and retries under the same key', async (url, path) => {
+    const { model, t, platform } = await openMine()
+    platform.scanner.next = ['MV1', 'MV1']
+    expect(await doubleTap(t, path, () => model.navigatorUrl(url))).toMatchObject({ sent: 1, retried: 2, sameKey: true })
+    expect(platform.scanner.scans).toBe(2)
   })
 
   it('a route is pushed; "serve" does nothing', async () => {

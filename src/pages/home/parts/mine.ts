@@ -1,3 +1,4 @@
+import { inFlight } from '../../../app/inFlight'
 import type { ScreenContext } from '../../../app/screen'
 import type { Settings } from '../../../app/settings'
 import type { KeyValueStore } from '../../../platform/types'
@@ -104,7 +105,7 @@ export interface MineActions {
   navigatorUrl(url: unknown): Promise<void>
   myReport(): void
   outLogin(): Promise<void>
-  delUser(): Promise<void>
+  delUser(): Promise<void> | undefined
   toDev(base: string): void
   cardChange(index: number): void
 }
@@ -135,14 +136,19 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
     })
   }
 
-  async function scanAndSend(url: string): Promise<void> {
+  const scanning = inFlight()
+  const signing = inFlight()
+  const deleting = inFlight()
+
+  // From the scan to the end of its request: a second tap meanwhile starts no second scan.
+  const scanAndSend = scanning.guard(async (url: string): Promise<void> => {
     const text = await platform.scanner.scan()
     if (text === null || text === undefined || text === '') return
     log.log('mine.scan', url, text)
     const done = (res: { message?: unknown }) => $api.showToast(String(res.message ?? ''), true)
-    if (url === SIGN_SCAN) $api.get({ name: 'reservation_scan_sign', order_no: text, success: done })
-    else $api.post({ name: 'order_sign_for', datas: { order_no: text }, success: done })
-  }
+    if (url === SIGN_SCAN) await $api.get({ name: 'reservation_scan_sign', order_no: text, intent: scanning, success: done })
+    else await $api.post({ name: 'order_sign_for', datas: { order_no: text }, intent: scanning, success: done })
+  })
 
   function ports() {
     return $api.sessionPorts()
@@ -155,15 +161,16 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
     actions: {
       getMine,
 
-      signIn() {
-        $api.post({
+      signIn: signing.guard(async () => {
+        await $api.post({
           name: 'sign_in',
+          intent: signing,
           success(res) {
             $api.showToast(String(res.message ?? ''), true)
             getMine()
           },
         })
-      },
+      }),
 
       toSign() {
         void nav.push(SIGN_LIST_ROUTE)
@@ -208,17 +215,18 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
         signOut(ports())
       },
 
-      async delUser() {
+      delUser: deleting.guard(async () => {
         const { confirm } = await platform.ui.modal({ title: '提示', content: DELETE_TEXT })
         if (!confirm) return
-        $api.get({
+        await $api.get({
           name: 'delete_user',
+          intent: deleting,
           success() {
             state.mineData = {}
             accountDeleted(ports())
           },
         })
-      },
+      }),
 
       toDev(base) {
         // Only the administrator's switches, and only to one of the build's own bases.

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { createSimulator } from '../../../../server/app'
 import { createSimTransport } from '../../../../server/transport'
-import { flush, openScreen, TEST_ORIGIN } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen, TEST_ORIGIN } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { START_ROUTE } from '../../../storage/session'
@@ -248,5 +248,42 @@ describe('against the simulator', () => {
     expect(platform.store.get(KEYS.USER_DATA)).toMatchObject({ phone: PHONE, nickname: '林小满' })
     expect(platform.store.get(KEYS.TOKEN)).toBe(client.api.token)
     expect(platform.ui.toasts).toEqual([])
+  })
+
+  it('a sign-in whose reply was lost signs in on the retry, instead of "请先获取验证码"', async () => {
+    const app = await createSimulator({ quiet: true })
+    apps.push(app)
+    const sim = createSimTransport(app)
+    let lose = true
+    // The server signs in (and spends the code); the reply never reaches the phone.
+    const transport = {
+      ...sim,
+      async send(req: Parameters<typeof sim.send>[0]) {
+        const reply = await sim.send(req)
+        if (lose && req.url.endsWith('user/phone_login')) {
+          lose = false
+          throw new Error('lost')
+        }
+        return reply
+      },
+    }
+    const platform = createMemoryPlatform({ transport })
+    const { model, client } = await openScreen(screen, URL, { platform })
+    model.state.phone = PHONE
+    model.getCode()
+    await expect.poll(() => app.sim.worlds.prod.smsCodes.get(PHONE)?.code).toBeTruthy()
+    Object.assign(model.state, { yzm: app.sim.worlds.prod.smsCodes.get(PHONE)!.code, isAgree: true })
+    await model.login()
+    expect(platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
+    expect(model.signingIn.busy).toBe(false)
+    model.login()
+    await expect.poll(() => client.paths()).toEqual([START_ROUTE])
+    expect(platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
+  })
+
+  it('"登录": a double tap sends once', async () => {
+    const { model, t } = await open()
+    Object.assign(model.state, { phone: PHONE, yzm: '123456', isAgree: true })
+    expect(await doubleTap(t, 'user/phone_login', () => model.login(), () => model.signingIn.busy)).toEqual(ONE_PER_TAP)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { signIn, START_ROUTE, switchEnvironmentAtLogin } from '../../../storage/session'
@@ -29,6 +30,7 @@ export default defineScreen(({ $api, nav, store, clock, settings, log }) => {
   })
   const state = reactive(initial())
 
+  const signingIn = inFlight()
   const canGetCode = (): boolean => codeIdle(state)
   const showEnv = (): boolean => typeof state.env === 'string' && SWITCH_BUILDS.includes(state.env)
 
@@ -81,16 +83,18 @@ export default defineScreen(({ $api, nav, store, clock, settings, log }) => {
         },
       })
     },
-    login(): void {
+    signingIn,
+    login: signingIn.guard(async (): Promise<void> => {
       isAgrees()
       $api.isTrueData('phone', state.phone)
       $api.isTrueData('yzm', state.yzm)
-      $api.post<{ token: string }>({
+      await $api.post<{ token: string }>({
         name: 'phone_login',
         datas: { phone: state.phone, yzm: state.yzm },
+        intent: signingIn,
         success: (res) => userInfo(res.data.token),
       })
-    },
+    }),
     toggleAgree(): void {
       state.isAgree = !state.isAgree
     },

@@ -4,7 +4,7 @@ import { createSimulator } from '../../../../server/app'
 import { signIn } from '../../../../server/api/session'
 import { createSimTransport } from '../../../../server/transport'
 import { newUser } from '../../../../server/world'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, doubleTap, flush } from '../../../app/testing'
 import { defineScreen } from '../../../app/screen'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -110,6 +110,17 @@ describe('choose mode', () => {
     await flush()
     expect(client.paths()).toEqual([CALLER, LIST])
     expect(platform.store.get(KEYS.ADDRESS)).toBe('')
+  })
+})
+
+describe('one request per tap', () => {
+  it.each([
+    ['"设为默认"', 'user/address_default', 1, 'setDef'],
+    ['"删除"', 'user/delete_address', 0, 'del'],
+  ] as const)('%s: a double tap sends once; after a lost reply the retry reuses the key', async (_label, path, row, action) => {
+    const { model, t } = await openList()
+    const item = model.state.addressList[row]
+    expect(await doubleTap(t, path, () => model[action](item))).toMatchObject({ sent: 1, retried: 2, sameKey: true })
   })
 })
 

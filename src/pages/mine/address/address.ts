@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { listAt, wholeList } from '../../shared/list'
@@ -46,6 +47,9 @@ export default defineScreen(({ $api, nav, store }) => {
     book.load()
   }
 
+  const defaulting = inFlight()
+  const deleting = inFlight()
+
   /** The entry the caller has in use, compared as text (12 matches "12"). */
   const isChosen = (a: AddressRecord): boolean => String(a.id) === String(state.chooseId)
 
@@ -64,27 +68,29 @@ export default defineScreen(({ $api, nav, store }) => {
       store.set(KEYS.ADDRESS, toRaw(item))
       void nav.back()
     },
-    setDef(item: AddressRecord): void {
+    setDef: defaulting.guard(async (item: AddressRecord): Promise<void> => {
       if (isDefault(item)) return
-      $api.post({
+      await $api.post({
         name: 'address_default',
+        intent: defaulting,
         datas: { address_id: item.id, is_default: true },
         success: () => {
           for (const a of state.addressList) a.is_default = a.id === item.id ? 1 : 0
           $api.showToast('设置成功', true)
         },
       })
-    },
-    del(item: AddressRecord): void {
-      $api.post({
+    }),
+    del: deleting.guard(async (item: AddressRecord): Promise<void> => {
+      await $api.post({
         name: 'delete_address',
+        intent: deleting,
         datas: { address_id: item.id },
         success: () => {
           $api.showToast('删除成功', true)
           state.addressList = state.addressList.filter((a) => a.id !== item.id)
         },
       })
-    },
+    }),
     edit(item: AddressRecord): void {
       store.set(KEYS.ADDRESS_DATA, toRaw(item))
       void nav.push(FORM_ROUTE)

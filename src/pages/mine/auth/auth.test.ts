@@ -4,7 +4,7 @@ import { createSimulator } from '../../../../server/app'
 import { signIn } from '../../../../server/api/session'
 import { createSimTransport } from '../../../../server/transport'
 import { newUser } from '../../../../server/world'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen from './auth'
@@ -118,6 +118,12 @@ describe('confirming the code', () => {
     model.userAuth()
     await flush()
     expect(t.last('asign/authCaptchaVerify') !== undefined).toBe(enabled)
+  })
+
+  it('"立即认证": a double tap sends once; after a lost reply it is free and the retry reuses the key', async () => {
+    const { model, t } = await open()
+    Object.assign(model.state, GOOD, { code: '123456' })
+    expect(await doubleTap(t, 'asign/authCaptchaVerify', () => model.userAuth(), () => model.verifying.busy)).toEqual(ONE_PER_TAP)
   })
 
   it('after success reloads the record into read-only mode and refreshes the cached user', async () => {

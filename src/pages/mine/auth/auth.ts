@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { CODE_IDLE, codeIdle, startCodeCountdown } from '../../shared/codeButton'
@@ -52,6 +53,7 @@ export default defineScreen(({ $api, store, log }) => {
   }
 
   const canGetCode = (): boolean => codeIdle(state)
+  const verifying = inFlight()
   const canConfirm = (): boolean => state.code.length >= CODE_MIN_LENGTH
 
   return {
@@ -72,10 +74,12 @@ export default defineScreen(({ $api, store, log }) => {
         success: (res) => log.log('auth.getCode', 'code sent', res.message),
       })
     },
-    userAuth(): void {
+    verifying,
+    userAuth: verifying.guard(async (): Promise<void> => {
       if (state.auth_status !== 0 || !canConfirm()) return
-      $api.post({
+      await $api.post({
         name: 'authCaptchaVerify',
+        intent: verifying,
         datas: { captcha: state.code },
         success: () => {
           $api.showToast('认证成功', true)
@@ -83,6 +87,6 @@ export default defineScreen(({ $api, store, log }) => {
           refreshUser()
         },
       })
-    },
+    }),
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryTransport } from '../../../platform/memory'
 import delivery, { WRONG_CODE, type DeliveryJob } from './delivery'
 
@@ -116,6 +116,22 @@ describe('delivery: confirming a job by scan', () => {
     expect(ui.lastToast).toBe('没有待取货的配送任务')
     expect(shown(model.state.listData)).toEqual(['MV1', 'MV2'])
     expect(listed(t)).toEqual(['1'])
+  })
+})
+
+describe('one request per tap', () => {
+  it.each([
+    ['"扫码取货"', 1, 'staff/order_pick', 'orderPick'],
+    ['"扫码送达"', 2, 'staff/order_delivety', 'orderPicks'],
+  ] as const)('%s: a double tap scans and sends once; after a lost reply it is free and retries under the same key', async (_label, tab, match, action) => {
+    const { model, t, scanner } = await open()
+    model.getList(tab)
+    await flush()
+    const item = model.state.listData[0]
+    scanner.next.push(item.order_no, item.order_no)
+    const scansBefore = scanner.scans
+    expect(await doubleTap(t, match, () => model[action](item), () => model.confirming.busy)).toEqual(ONE_PER_TAP)
+    expect(scanner.scans - scansBefore).toBe(2)
   })
 })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { postForScan, scanEach } from '../../shared/scanRun'
@@ -40,10 +41,14 @@ export default defineScreen((ctx) => {
     list.load()
   }
 
-  function confirmJob(name: 'order_pick' | 'order_delivety', item: DeliveryJob): void {
-    $api.post({
+  // From the scan to the end of its request: one job confirmation at a time.
+  const confirming = inFlight()
+
+  function confirmJob(name: 'order_pick' | 'order_delivety', item: DeliveryJob): Promise<unknown> {
+    return $api.post({
       name,
       datas: { order_no: item.order_no },
+      intent: confirming,
       success(res) {
         say($api, res)
         getList(state.choseIndex)
@@ -63,21 +68,22 @@ export default defineScreen((ctx) => {
     },
 
     /** "扫码取货" */
-    async orderPick(item: DeliveryJob) {
-      if (await scanMatches(ctx, item.order_no, 'delivery.orderPick')) confirmJob('order_pick', item)
-    },
+    confirming,
+    orderPick: confirming.guard(async (item: DeliveryJob) => {
+      if (await scanMatches(ctx, item.order_no, 'delivery.orderPick')) await confirmJob('order_pick', item)
+    }),
 
     /** "扫码送达" */
-    async orderPicks(item: DeliveryJob) {
-      if (await scanMatches(ctx, item.order_no, 'delivery.orderPicks')) confirmJob('order_delivety', item)
-    },
+    orderPicks: confirming.guard(async (item: DeliveryJob) => {
+      if (await scanMatches(ctx, item.order_no, 'delivery.orderPicks')) await confirmJob('order_delivety', item)
+    }),
 
     /** "连续扫码": the camera stays open for the jobs of this tab, picked up or delivered one after another. */
-    async scanRun() {
+    scanRun: confirming.guard(async () => {
       const name = state.choseIndex === 1 ? 'order_pick' : 'order_delivety'
       const tab = state.choseIndex
       const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item) => postForScan($api, name, { order_no: item.order_no }))
       if (handled && state.choseIndex === tab) getList(tab)
-    },
+    }),
   }
 })

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { createSimulator } from '../../../../server/app'
 import { createSimTransport } from '../../../../server/transport'
 import { PNG_1PX } from '../../../../server/testkit'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, ONE_PER_TAP } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import type { Transport } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
@@ -267,5 +267,15 @@ describe('against the simulator', () => {
     const stored = store.get(KEYS.USER_DATA) as { avatar: string }
     expect(stored.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{24}\.png$/)
     URL.revokeObjectURL(cut)
+  })
+})
+
+describe('one save per tap', () => {
+  it('"保存": a double tap sends once; a lost reply takes the loading notice down, frees the button, and the retry reuses the key', async () => {
+    const { model, t, ui } = await openProfile()
+    model.setGender(1)
+    model.confirmDate('1990-01-01')
+    expect(await doubleTap(t, 'user/update_user_info', () => model.save(), () => model.saving.busy)).toEqual(ONE_PER_TAP)
+    expect(ui.loading).toBeNull()
   })
 })

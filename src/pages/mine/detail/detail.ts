@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS, type JsonObject } from '../../../storage/keys'
 
@@ -43,6 +44,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     /** The birthday picker is open. */
     showDate: false,
   })
+  const saving = inFlight()
 
   return {
     state,
@@ -79,30 +81,35 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
       state.showDate = false
     },
 
-    save(): void {
+    saving,
+    save: saving.guard(async (): Promise<void> => {
       const u = state.userData
       if (!u.gender) $api.showToast('性别不能为空')
       if (!u.birthday) $api.showToast('生日不能为空')
       platform.ui.showLoading('保存中...')
-      $api.upImg<unknown>({
-        name: 'update_user_info',
-        // An unchanged avatar is read back from its address; with none there is nothing to send,
-        // and the server says so.
-        file: u.avatar || new Blob([]),
-        datas: { nickname: u.nickname, gender: u.gender, birthday: u.birthday },
-        success: (res) => {
-          platform.ui.hideLoading()
-          const saved = res.data
-          if (saved && typeof saved === 'object' && !Array.isArray(saved)) store.set(KEYS.USER_DATA, saved as JsonObject)
-          // Without a record the old one stays: an empty one would sign the user out.
-          else log.log('detail.save', 'no user record in the reply', saved)
-          void nav.back()
-        },
-        fail: (res) => {
-          platform.ui.hideLoading()
-          $api.showToast(String(res.message ?? ''), true)
-        },
-      })
-    },
+      try {
+        await $api.upImg<unknown>({
+          name: 'update_user_info',
+          intent: saving,
+          // An unchanged avatar is read back from its address; with none there is nothing to send,
+          // and the server says so.
+          file: u.avatar || new Blob([]),
+          datas: { nickname: u.nickname, gender: u.gender, birthday: u.birthday },
+          success: (res) => {
+            const saved = res.data
+            if (saved && typeof saved === 'object' && !Array.isArray(saved)) store.set(KEYS.USER_DATA, saved as JsonObject)
+            // Without a record the old one stays: an empty one would sign the user out.
+            else log.log('detail.save', 'no user record in the reply', saved)
+            void nav.back()
+          },
+          fail: (res) => {
+            $api.showToast(String(res.message ?? ''), true)
+          },
+        })
+      } finally {
+        // Also after no reply, which calls neither callback.
+        platform.ui.hideLoading()
+      }
+    }),
   }
 })

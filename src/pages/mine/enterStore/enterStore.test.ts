@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import enterStore, { type ArrivingOrder } from './enterStore'
 
@@ -88,6 +88,26 @@ describe('shelving', () => {
     expect(model.state.panelShow).toBe(true)
     expect(model.state.listData).toHaveLength(2)
     expect(loads(t)).toBe(1)
+  })
+})
+
+describe('one request per tap', () => {
+  it('"上架": a double tap sends once; after a lost reply it is free and retries the same shelving', async () => {
+    const { model, t, scanner } = await open()
+    scanner.next.push('MV11')
+    await model.toShelves(model.state.listData[0])
+    model.state.warehouse_no = 'A-01-02'
+    expect(await doubleTap(t, 'staff/order_shelves', () => model.warehose(), () => model.shelving.busy)).toEqual(ONE_PER_TAP)
+  })
+
+  it('a second tap while the code is being scanned starts no second scan', async () => {
+    const { model, scanner } = await open()
+    let scans = 0
+    scanner.scan = () => (scans++, new Promise(() => undefined))
+    void model.toShelves(model.state.listData[0])
+    void model.toShelves(model.state.listData[1])
+    await flush()
+    expect(scans).toBe(1)
   })
 })
 

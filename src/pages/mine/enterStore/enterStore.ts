@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { postForScan, scanEach } from '../../shared/scanRun'
@@ -33,6 +34,9 @@ export default defineScreen((ctx) => {
 
   const list = wholeList<typeof state, ArrivingOrder>($api, { state, ...FLAG_FIELDS, name: 'warehouse_order_list', query: () => ({ order_no: '' }), read: orderListOf, items: 'listData' })
 
+  const scanning = inFlight()
+  const shelving = inFlight()
+
   function getList(): void {
     list.load()
   }
@@ -49,12 +53,12 @@ export default defineScreen((ctx) => {
     },
 
     /** The scan must read this order's own code before it can be shelved. */
-    async toShelves(item: ArrivingOrder) {
+    toShelves: scanning.guard(async (item: ArrivingOrder) => {
       if (!(await scanMatches(ctx, item.order_no, 'enterStore.toShelves'))) return
       state.choseData = item
       state.batch = false
       state.panelShow = true
-    },
+    }),
 
     /** "连续扫码上架": first the shelf, then every order scanned onto it with the camera open. */
     scanRun() {
@@ -67,7 +71,8 @@ export default defineScreen((ctx) => {
       state.panelShow = false
     },
 
-    async warehose() {
+    shelving,
+    warehose: shelving.guard(async () => {
       if (state.batch) {
         $api.isTrueData('content', state.warehouse_no)
         const shelf = state.warehouse_no
@@ -82,8 +87,9 @@ export default defineScreen((ctx) => {
       const item = state.choseData
       if (!item) return
       $api.isTrueData('content', state.warehouse_no)
-      $api.post({
+      await $api.post({
         name: 'order_shelves',
+        intent: shelving,
         datas: { order_no: item.order_no, warehouse_no: state.warehouse_no },
         success(res) {
           say($api, res)
@@ -91,6 +97,6 @@ export default defineScreen((ctx) => {
           getList()
         },
       })
-    },
+    }),
   }
 })

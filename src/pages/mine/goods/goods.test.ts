@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import goods, { type StoreGoods } from './goods'
 
@@ -230,5 +230,34 @@ describe('store goods: print and cancel', () => {
     await flush()
     expect(ui.lastToast).toBe('配送员已取货，无法取消')
     expect(searched(t)).toHaveLength(1)
+  })
+})
+
+describe('one request per tap', () => {
+  type Model = Awaited<ReturnType<typeof open>>['model']
+  it.each([
+    ['"提交入仓"', 'staff/store_to_warehouse', (m: Model) => m.upStore(), (m: Model) => m.sending.busy],
+    ['"打印"', 'staff/print_order_qrcode', (m: Model) => m.toPrint(m.state.listData[0]), (m: Model) => m.printing.busy],
+    ['"取消"', 'staff/order_cancel', (m: Model) => m.toCancel(m.state.listData[0]), (m: Model) => m.cancelling.busy],
+  ])('%s: a double tap sends once; after a lost reply it is free and retries the same intent', async (_label, match, tap, busy) => {
+    const { model, t } = await open()
+    model.toScan(model.state.listData[0])
+    await flush()
+    expect(await doubleTap(t, match, () => tap(model), () => busy(model))).toEqual(ONE_PER_TAP)
+  })
+
+  it('a second tap on the scan button while the camera is open starts no second scan', async () => {
+    const { model, scanner } = await open()
+    let read!: (text: string | null) => void
+    let scans = 0
+    scanner.scan = () => (scans++, new Promise((r) => (read = r)))
+    void model.serchScan()
+    void model.serchScan()
+    await flush()
+    expect(scans).toBe(1)
+    read('MV1')
+    await flush()
+    void model.serchScan()
+    expect(scans).toBe(2)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, warePicker, wareState, type StaffMember, type Warehouse } from '../../shared/handover'
 import { FLAG_FIELDS, listFlags, records, wholeList } from '../../shared/list'
@@ -44,6 +45,10 @@ export default defineScreen((ctx) => {
   const panel = handover(ctx, state)
   const wares = warePicker(ctx, state)
 
+  const scanning = inFlight()
+  const printing = inFlight()
+  const cancelling = inFlight()
+
   function getList(): void {
     list.load()
   }
@@ -63,12 +68,12 @@ export default defineScreen((ctx) => {
       getList()
     },
 
-    async serchScan() {
+    serchScan: scanning.guard(async () => {
       const text = await searchScan(ctx, 'goods.serchScan')
       if (text === null) return
       state.order_no = text
       getList()
-    },
+    }),
 
     /** Opens the hand-over panel; pickers and time keep what was chosen for an earlier entry. */
     toScan(item: StoreGoods) {
@@ -78,33 +83,38 @@ export default defineScreen((ctx) => {
       state.panelShow = true
     },
 
-    toPrint(item: StoreGoods) {
-      $api.get({
+    printing,
+    toPrint: printing.guard(async (item: StoreGoods) => {
+      await $api.get({
         name: 'print_order_qrcode',
         order_no: item.order_no,
+        intent: printing,
         success(res) {
           say($api, res)
         },
       })
-    },
+    }),
 
-    toCancel(item: StoreGoods) {
-      $api.post({
+    cancelling,
+    toCancel: cancelling.guard(async (item: StoreGoods) => {
+      await $api.post({
         name: 'order_cancel',
         datas: { order_no: item.order_no },
+        intent: cancelling,
         success(res) {
           say($api, res)
           getList()
         },
       })
-    },
+    }),
 
-    upStore() {
+    sending: panel.sending,
+    upStore: panel.sending.guard(async () => {
       const item = state.choseData
       if (!item) return
       const ware = wares.warehouse()
       const role = panel.courier()
-      panel.send(
+      await panel.send(
         'store_to_warehouse',
         {
           order_no: item.order_no,
@@ -115,6 +125,6 @@ export default defineScreen((ctx) => {
         },
         getList,
       )
-    },
+    }),
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import outStore, { type OutgoingOrder } from './outStore'
 
@@ -135,6 +135,29 @@ describe('out of warehouse: hand-over to delivery', () => {
     expect(model.state.panelShow).toBe(true)
     expect(model.state.listData).toHaveLength(2)
     expect(tabsAsked(t)).toEqual(['0'])
+  })
+})
+
+describe('one request per tap', () => {
+  it('"确认出仓": a double tap sends once; after a lost reply it is free and retries the same hand-over', async () => {
+    const { model, t } = await open()
+    model.getList(0)
+    await flush()
+    model.changeDelivery(model.state.listData[0])
+    await flush()
+    expect(await doubleTap(t, 'staff/warehouse_to_store', () => model.upStore(), () => model.sending.busy)).toEqual(ONE_PER_TAP)
+  })
+
+  it('a second tap while the code is being scanned starts no second scan', async () => {
+    const { model, scanner } = await open()
+    model.getList(0)
+    await flush()
+    let scans = 0
+    scanner.scan = () => (scans++, new Promise(() => undefined))
+    void model.orderPicks(model.state.listData[0])
+    void model.orderPicks(model.state.listData[0])
+    await flush()
+    expect(scans).toBe(1)
   })
 })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, type StaffMember } from '../../shared/handover'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
@@ -55,6 +56,8 @@ export default defineScreen((ctx) => {
     list.load()
   }
 
+  const scanning = inFlight()
+
   function openPanel(item: OutgoingOrder): void {
     state.choseData = item
     state.batch = false
@@ -76,9 +79,9 @@ export default defineScreen((ctx) => {
     },
 
     /** The scan must read this order's own code before it is handed over. */
-    async orderPicks(item: OutgoingOrder) {
+    orderPicks: scanning.guard(async (item: OutgoingOrder) => {
       if (await scanMatches(ctx, item.order_no, 'outStore.orderPicks')) openPanel(item)
-    },
+    }),
 
     /** Changes the courier or time of a delivery not yet picked up; the items are already packed, so no scan. */
     changeDelivery(item: OutgoingOrder) {
@@ -93,7 +96,8 @@ export default defineScreen((ctx) => {
       state.panelShow = true
     },
 
-    async upStore() {
+    sending: panel.sending,
+    upStore: panel.sending.guard(async () => {
       if (state.batch) {
         const role = panel.courier()
         const time = state.timeData
@@ -108,11 +112,11 @@ export default defineScreen((ctx) => {
       const item = state.choseData
       if (!item) return
       const role = panel.courier()
-      panel.send(
+      await panel.send(
         'warehouse_to_store',
         { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: state.timeData },
         () => getList(state.choseIndex),
       )
-    },
+    }),
   }
 })

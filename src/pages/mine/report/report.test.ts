@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import screen, { type BlockRecord } from './report'
 
@@ -88,5 +88,13 @@ describe('reports and blocks', () => {
     expect(ui.lastToast).toBe('服务繁忙')
     expect(model.state.reportData).toEqual(REPORTS)
     expect(model.state.reportLoading).toBe(false)
+  })
+})
+
+describe('one request per tap', () => {
+  it('"解除", confirmed: a double tap sends once; after a lost reply it is free and the retry reuses the key', async () => {
+    const { model, t } = await open()
+    const target = block(5, '小王')
+    expect(await doubleTap(t, 'user/delete_black_user', () => model.remove(target), () => model.removing.busy)).toEqual(ONE_PER_TAP)
   })
 })

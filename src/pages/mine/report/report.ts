@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { listAt, wholeList } from '../../shared/list'
 
@@ -59,18 +60,20 @@ export default defineScreen(({ $api, platform }) => {
     else getShield()
   }
 
+  const removing = inFlight()
   return {
     state,
+    removing,
     shown(): void {
       tabChose(0)
     },
     tabChose,
     getReport,
     getShield,
-    async remove(block: BlockRecord): Promise<void> {
+    remove: removing.guard(async (block: BlockRecord): Promise<void> => {
       const { confirm } = await platform.ui.modal({ title: '提示', content: '确认移除屏蔽吗？' })
       if (!confirm) return
-      $api.post({ name: 'delete_black_user', datas: { id: block.id }, success: getShield })
-    },
+      await $api.post({ name: 'delete_black_user', datas: { id: block.id }, intent: removing, success: getShield })
+    }),
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryTransport } from '../../../platform/memory'
 import reservation, { CONFIRM_QUESTION, type Reservation } from './reservation'
 
@@ -77,5 +77,13 @@ describe('store reservations', () => {
     await flush()
     expect(model.state).toMatchObject({ isLoading: false, loadFailed: false })
     expect(model.state.listData).toHaveLength(2)
+  })
+})
+
+describe('one request per tap', () => {
+  it('"确认": a double tap asks once and confirms once; after a lost reply it is free and retries under the same key', async () => {
+    const { model, t, ui } = await open()
+    expect(await doubleTap(t, 'staff/reservation_confirm', () => model.confirm(VISITS[0]), () => model.confirming.busy)).toEqual(ONE_PER_TAP)
+    expect(ui.modals).toHaveLength(2)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { say } from '../../shared/staffList'
@@ -25,6 +26,8 @@ export default defineScreen(({ $api, platform, log }) => {
 
   const list = wholeList<typeof state, Reservation>($api, { state, ...FLAG_FIELDS, name: 'reservation_list', read: orderListOf, items: 'listData' })
 
+  const confirming = inFlight()
+
   function getList(): void {
     list.load()
   }
@@ -40,19 +43,21 @@ export default defineScreen(({ $api, platform, log }) => {
       getList()
     },
 
-    async confirm(item: Reservation) {
+    confirming,
+    confirm: confirming.guard(async (item: Reservation) => {
       const { confirm } = await platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION })
       if (!confirm) return
       log.log('reservation.confirm', item.id, item.order_no)
-      $api.get({
+      await $api.get({
         name: 'reservation_confirm',
         id: item.id,
+        intent: confirming,
         success(res) {
           // A first confirmation may leave the entry in the list; the message tells what happened.
           say($api, res)
           getList()
         },
       })
-    },
+    }),
   }
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createSimulator } from '../../../../server/app'
-import { createTestClient, flush, holdReplies } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../../app/testing'
 import { provinceNames } from '../../../app/regions'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -171,6 +171,23 @@ describe('saving', () => {
     model.submit()
     await flush()
     expect(t.last('user/user_address')!.body).toEqual({ ...saved, address_id: 15, address: '府西街2号', chose: [3, 0, 2] })
+  })
+
+  it('a double tap saves once; a lost reply hides the loading notice, frees the button and the retry reuses the key', async () => {
+    const { model, t, ui } = await openForm(saved)
+    expect(await doubleTap(t, 'user/user_address', () => model.submit(), () => model.saving.busy)).toEqual(ONE_PER_TAP)
+    expect(ui.loading).toBeNull()
+  })
+
+  it('a new address whose reply was lost, saved again with a changed street, is a new intent with a fresh key', async () => {
+    const { model, t } = await openForm()
+    Object.assign(model.state.addressData, { name: '王五', phone: '13700137000', address: '东四1号' })
+    await model.submit()
+    t.reply('user/user_address', { code: 200, message: '保存成功' })
+    model.state.addressData.address = '东四2号'
+    await model.submit()
+    const [lost, changed] = t.requests.filter((r) => r.url.endsWith('user/user_address')).map((r) => r.headers['Idempotency-Key'])
+    expect(changed).not.toBe(lost)
   })
 
   it('keeps the form as typed when the server refuses', async () => {

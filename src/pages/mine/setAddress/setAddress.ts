@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { findRegion, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { AddressRecord } from '../address/address'
@@ -32,6 +33,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     /** The region picker is open. */
     showPicker: false,
   })
+  const saving = inFlight()
   // Where the picker stood when it was opened: what a cancel falls back to when this device
   // has never confirmed a region.
   let beforePicking: Chose = [0, 0, 0]
@@ -90,7 +92,8 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
       setAddress()
       state.showPicker = false
     },
-    submit(): void {
+    saving,
+    submit: saving.guard(async (): Promise<void> => {
       const a = state.addressData
       $api.isTrueData('content', a.name)
       $api.isTrueData('phone', a.phone)
@@ -98,19 +101,23 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
       Object.assign(a, regionNames(state.chose))
       a.chose = [...state.chose]
       platform.ui.showLoading('保存中...')
-      $api.post({
-        name: 'user_address',
-        datas: { ...toRaw(a) },
-        success: (res) => {
-          platform.ui.hideLoading()
-          $api.showToast(res.message || '保存成功', true)
-          void nav.back()
-        },
-        fail: (res) => {
-          platform.ui.hideLoading()
-          $api.showToast(res.message || '保存失败', true)
-        },
-      })
-    },
+      try {
+        await $api.post({
+          name: 'user_address',
+          datas: { ...toRaw(a) },
+          intent: saving,
+          success: (res) => {
+            $api.showToast(res.message || '保存成功', true)
+            void nav.back()
+          },
+          fail: (res) => {
+            $api.showToast(res.message || '保存失败', true)
+          },
+        })
+      } finally {
+        // Also after no reply, which calls neither callback.
+        platform.ui.hideLoading()
+      }
+    }),
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush, holdReplies } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import type { InvoiceOrder } from '../invoice/invoice'
@@ -96,5 +96,13 @@ describe('invoice request', () => {
     await client.nav.back()
     await flush()
     expect(platform.store.get(KEYS.INVOICE)).toBe('')
+  })
+})
+
+describe('one invoice per tap', () => {
+  it('"提交": a double tap sends once; after a lost reply it is free and the retry reuses the key', async () => {
+    const { model, t } = await openForm()
+    Object.assign(model.state, { invoice_name: '某某公司', invoice_mail: 'a@example.com' })
+    expect(await doubleTap(t, 'bw/invoice', () => model.setInvoice(), () => model.sending.busy)).toEqual(ONE_PER_TAP)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { InvoiceOrder } from '../invoice/invoice'
@@ -19,6 +20,8 @@ export default defineScreen(({ $api, nav, store }) => {
     invoice_mail: '',
   })
 
+  const sending = inFlight()
+
   return {
     state,
     opened(): void {
@@ -33,9 +36,11 @@ export default defineScreen(({ $api, nav, store }) => {
       state.invoice_type = type
     },
     // The server checks the fields; its message comes through the API service and the form stays filled.
-    setInvoice(): void {
-      $api.post({
+    sending,
+    setInvoice: sending.guard(async (): Promise<void> => {
+      await $api.post({
         name: 'invoice',
+        intent: sending,
         datas: {
           order_id: state.invoice.id,
           buyer_tax_no: state.invoice_num,
@@ -48,6 +53,6 @@ export default defineScreen(({ $api, nav, store }) => {
           void nav.back()
         },
       })
-    },
+    }),
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blankScreen, flush, openScreen } from '../../../app/testing'
+import { blankScreen, doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { isWebPicture } from '../../../app/links'
@@ -255,21 +255,25 @@ describe('acceptance detail: keep or send', () => {
     expect(checks(client.platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one'), uploaded('blob:two')], type: 1, order_no: 'MV1000002' }])
   })
 
-  it('an upload of an earlier press that answers late neither sends nor stops the new press', async () => {
+  it('a second press while the photos upload is ignored: each photo is uploaded once, one check is sent', async () => {
     let held!: ReturnType<typeof heldUploads>
-    const { model, client } = await open(order(['blob:one']), (p) => {
+    const { model, client } = await open(order(['blob:one', 'blob:two']), (p) => {
       held = heldUploads(p)
       p.transport.reply('staff/order_check', { code: 200, message: 'ok' })
     })
     model.upImages(0)
     model.upImages(1)
     await flush()
-    expect(held.pending()).toEqual(['blob:one', 'blob:one'])
+    expect(held.pending()).toEqual(['blob:one', 'blob:two'])
+    expect(model.checking.busy).toBe(true)
     await held.answer('blob:one')
-    expect(checks(client.platform)).toHaveLength(0)
-    expect(model.state.detailData.check_picture).toEqual([uploaded('blob:one')])
-    await held.answer('blob:one')
-    expect(checks(client.platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one')], type: 1, order_no: 'MV1000002' }])
+    await held.answer('blob:two')
+    expect(checks(client.platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one'), uploaded('blob:two')], type: 0, order_no: 'MV1000002' }])
+  })
+
+  it('"暂存" after a lost check reply: free again, nothing uploaded twice, the same check under the same key', async () => {
+    const { model, client } = await open(order(['https://img.example/a.png']))
+    expect(await doubleTap(client.platform.transport, 'staff/order_check', () => model.upImages(0), () => model.checking.busy)).toEqual(ONE_PER_TAP)
   })
 
   it('uploads that finish after the detail was left still send the check but leave the list open', async () => {
@@ -315,15 +319,15 @@ describe('acceptance detail: keep or send', () => {
     expect(model.state.detailData.check_picture).toEqual(KEPT)
   })
 
-  it('frees the photos when an upload never gets a reply', async () => {
+  it('frees the photos as soon as an upload ends without a reply, and sends no check', async () => {
     const { model, client } = await open(order(['blob:one']))
     model.upImages(1)
     await flush()
     expect(client.platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
-    expect(model.state.uploading).toEqual([0])
-    expect(client.platform.ui.loading).toBeNull()
-    client.platform.clock.advance(client.settings.networkTimeoutMs + 1000)
     expect(model.state.uploading).toEqual([])
+    expect(model.checking.busy).toBe(false)
+    expect(client.platform.ui.loading).toBeNull()
+    expect(checks(client.platform)).toEqual([])
     model.addImages(['blob:two'])
     expect(model.state.detailData.check_picture).toEqual(['blob:one', 'blob:two'])
   })

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
-import type { TimerHandle } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
 import { say } from '../../shared/staffList'
+import { uploadPictures } from '../../shared/uploads'
 import type { StoreOrder } from '../takeOver/takeOver'
 import { isWebPicture } from '../../../app/links'
 
@@ -28,7 +29,7 @@ export function payable(order: Pick<StoreOrder, 'factprice' | 'discountprice'>):
 }
 
 /** Store staff: check the order's items, photograph them, read the contract, keep or send. */
-export default defineScreen(({ $api, nav, store, platform, settings, clock, log }) => {
+export default defineScreen(({ $api, nav, store, platform, log }) => {
   const state = reactive({
     navbar: [
       { name: '物品资料', index: 0 },
@@ -45,95 +46,39 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
     uploading: [] as number[],
   })
 
-  let submission = 0
-  let staleTimer: TimerHandle | undefined
+  const checking = inFlight()
   let progress: UploadProgress = noProgress
   // Uploads may finish after the staff member has left: the check is still sent, but going
   // back then would close the list instead of this screen.
   let open = true
 
   const photos = (): string[] => state.detailData.check_picture ?? []
-  const busy = (): boolean => state.uploading.length > 0
+  const busy = (): boolean => checking.busy
 
-  function settle(at: number): void {
-    state.uploading = state.uploading.filter((p) => p !== at)
-  }
-
-  function upImg(path: string, at: number, round: number): void {
-    state.uploading.push(at)
-    void $api.upImg<{ url?: string }>({
-      name: 'unity_image_upload',
-      file: path,
-      success(res) {
-        const url = typeof res.data?.url === 'string' ? res.data.url : ''
-        const list = photos()
-        // The photo keeps its address even when a newer press has taken over.
-        if (url && list[at] === path) list[at] = url
-        if (round !== submission) return
-        settle(at)
-        if (!url) return progress.end()
-        progress.uploaded()
-        // An earlier press may have put its own address there first; either one counts.
-        state.imgUrl.push({ url: list[at], key: at })
-        release()
-      },
-      // A refused picture stops this press without a word; pressing again retries it.
-      fail(res) {
-        log.log('takeOverDel.upImg', 'refused', at, res.message)
-        if (round === submission) settle(at)
-      },
-    }).then((end) => {
-      // Refused, lost or not sent: this press is over, and its notice with it.
-      if (end !== 'ok' && round === submission) progress.end()
-    })
-  }
-
-  function release(): void {
-    const list = photos()
-    if (state.imgUrl.length !== list.length) return
-    const shown = progress
-    if (open) shown.saving()
-    void $api
-      .post({
+  /** "暂存" (type 0) or "发送给客户" (type 1): the photos still local are uploaded first. */
+  const upImages = checking.guard(async (type: number): Promise<void> => {
+    $api.isTrueData('image', photos().length)
+    state.setType = type
+    progress.end()
+    progress = uploadProgress(platform.ui, photos().filter((path) => !isWebPicture(path)).length)
+    try {
+      if (!(await uploadPictures($api, checking, state, photos, isWebPicture, log, 'takeOverDel.upImg', () => progress.uploaded()))) return
+      if (open) progress.saving()
+      await $api.post({
         name: 'order_check',
-        datas: { images: [...list], type: state.setType, order_no: state.detailData.order_no },
+        datas: { images: [...photos()], type: state.setType, order_no: state.detailData.order_no },
+        intent: checking,
         success(res) {
-          shown.end()
+          progress.end()
           say($api, res)
           if (open) void nav.back()
         },
       })
-      .then(() => shown.end())
-  }
-
-  function upImages(type: number): void {
-    $api.isTrueData('image', photos().length)
-    state.setType = type
-    state.imgUrl = []
-    state.uploading = []
-    const round = ++submission
-    clock.clearTimeout(staleTimer)
-    const list = [...photos()]
-    progress.end()
-    progress = uploadProgress(platform.ui, list.filter((path) => !isWebPicture(path)).length)
-    list.forEach((path, at) => {
-      if (isWebPicture(path)) {
-        state.imgUrl.push({ url: path, key: at })
-        release()
-      } else {
-        upImg(path, at, round)
-      }
-    })
-    // An upload that gets no reply at all (network down) calls nothing back: free the grid
-    // once the network time-out has surely passed.
-    if (busy()) {
-      staleTimer = clock.setTimeout(() => {
-        if (round !== submission) return
-        state.uploading = []
-        progress.end()
-      }, settings.networkTimeoutMs + 1000)
+    } finally {
+      // However the submission ends, its notice goes.
+      progress.end()
     }
-  }
+  })
 
   return {
     state,
@@ -145,7 +90,6 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
     },
     closed() {
       open = false
-      clock.clearTimeout(staleTimer)
       // The uploads may go on, but the notice must not block the screen beneath.
       progress.end()
     },
@@ -202,8 +146,9 @@ export default defineScreen(({ $api, nav, store, platform, settings, clock, log 
         },
       })
     },
+    checking,
     upImages(type: number) {
-      upImages(type)
+      return upImages(type)
     },
     colse() {
       state.showList = false

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush, holdReplies } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../../app/testing'
 import { KEYS } from '../../../storage/keys'
 import detailScreen, { bodyRows, goodsListText, pickTypeText, stepLooks, viewableSteps } from './detail'
 
 const URL = '/pages/order/detail/detail?order_no=MV1000007'
+type Model = ReturnType<typeof detailScreen>
 
 /** An order record as `order_detail` gives it; amounts arrive as numeric texts. */
 function record(over: Record<string, unknown> = {}) {
@@ -327,7 +328,8 @@ describe('retrieval', () => {
       pick_address: { address: '文三路8号', area: '西湖区', city: '杭州市', id: 9, name: '周一一', phone: '13800000002', province: '浙江省' },
     })
     expect(client.platform.ui.lastToast).toBe('请选择收件地址')
-    expect(model.state).toMatchObject({ pickShow: true, choseTab: 2, picking: false })
+    expect(model.state).toMatchObject({ pickShow: true, choseTab: 2 })
+    expect(model.picking.busy).toBe(false)
     expect(model.state.addressInfo.id).toBe(9)
     expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/detail/detail'])
   })
@@ -350,5 +352,16 @@ describe('retrieval', () => {
     model.pick()
     await flush()
     expect(client.platform.transport.last('order/pick_order')?.body).toMatchObject({ pick_type: 1, pick_to_time: '2030-01-05 10:30' })
+  })
+})
+
+describe('one request per tap', () => {
+  it.each([
+    ['"修改"', 'order/update_order_name', (m: Model) => m.updateName(), (m: Model) => m.renaming.busy],
+    ['cancelling, confirmed', 'order/cancel_order', (m: Model) => m.cancelOrder(), (m: Model) => m.cancelling.busy],
+    ['retrieval "确定"', 'order/pick_order', (m: Model) => m.pick(), (m: Model) => m.picking.busy],
+  ])('%s: a double tap sends once; after a lost reply the button is free and retries the same intent', async (_label, match, tap, busy) => {
+    const { model, client } = await open({ order_status: 3, can_cancel: 1 })
+    expect(await doubleTap(client.platform.transport, match, () => tap(model), () => busy(model))).toEqual(ONE_PER_TAP)
   })
 })

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { nonZero } from '../../../app/format'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { joinAddress, pickup, pickupState } from '../../shared/pickup'
@@ -146,7 +147,6 @@ export default defineScreen((ctx) => {
     backShow: false,
     pickShow: false,
     /** A retrieval request is on its way; a second tap must not send it twice. */
-    picking: false,
   })
 
   const order = (): any => state.detailData ?? {}
@@ -177,6 +177,10 @@ export default defineScreen((ctx) => {
       return { weight: d.weight, storeid: d.storeid, itemid: d.item_info?.id }
     },
   })
+
+  const renaming = inFlight()
+  const cancelling = inFlight()
+  const picking = inFlight()
 
   /** Hands the whole record to the screen about to open. */
   function handOff(route: string): void {
@@ -256,28 +260,32 @@ export default defineScreen((ctx) => {
       state.goodsName = String(order().order_name ?? '')
       state.disInput = true
     },
-    updateName() {
-      $api.post({
+    renaming,
+    updateName: renaming.guard(async () => {
+      await $api.post({
         name: 'update_order_name',
+        intent: renaming,
         datas: { order_no: order().order_no, order_name: state.goodsName },
         success() {
           state.disInput = true
           getDetail()
         },
       })
-    },
+    }),
 
-    async cancelOrder() {
+    cancelling,
+    cancelOrder: cancelling.guard(async () => {
       const { confirm } = await platform.ui.modal({ title: '提示', content: CANCEL_QUESTION })
       if (!confirm) return
-      $api.post({
+      await $api.post({
         name: 'cancel_order',
+        intent: cancelling,
         datas: { order_no: state.order_no },
         success() {
           getDetail()
         },
       })
-    },
+    }),
 
     toPay() {
       handOff(PAYMENT_ROUTE)
@@ -312,17 +320,11 @@ export default defineScreen((ctx) => {
     ...pickupActions,
 
     /** "确定": sent as it stands; the server decides what a retrieval needs. */
-    pick() {
-      if (state.picking) return
-      state.picking = true
-      // No callback runs when no reply arrives at all: free the button after the network time-out.
-      const release = clock.setTimeout(() => (state.picking = false), settings.networkTimeoutMs + 1000)
-      const done = () => {
-        state.picking = false
-        clock.clearTimeout(release)
-      }
-      $api.post({
+    picking,
+    pick: picking.guard(async () => {
+      await $api.post({
         name: 'pick_order',
+        intent: picking,
         datas: {
           order_no: order().order_no,
           pick_type: state.choseTab,
@@ -330,12 +332,10 @@ export default defineScreen((ctx) => {
           pick_address: addressBody(state.addressInfo),
         },
         success() {
-          done()
           state.pickShow = false
           void nav.back()
         },
-        complete: done,
       })
-    },
+    }),
   }
 })

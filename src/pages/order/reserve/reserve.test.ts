@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import reserve, { CANCEL_QUESTION, NO_STORE, cardButtons, dayLabel, statusColor, type VisitDay } from './reserve'
@@ -308,5 +308,19 @@ describe('visit reservation: cancelling', () => {
     await model.cancelOrder(waiting)
     await flush()
     expect(t.requests.length).toBe(before)
+  })
+})
+
+describe('visit reservation: one request per tap', () => {
+  type Model = Awaited<ReturnType<typeof open>>['model']
+  it.each([
+    ['"保存" of a new reservation', true, 'order/reservation_order', (m: Model) => m.save(), (m: Model) => m.saving.busy],
+    ['"保存" of a new time', false, 'order/reservation_update', (m: Model) => m.save(), (m: Model) => m.saving.busy],
+    ['"取消", confirmed', true, 'order/reservation_cancel', (m: Model) => m.cancelOrder(waiting), (m: Model) => m.cancelling.busy],
+  ])('%s: a double tap sends once; after a lost reply it is free and retries the same intent', async (_label, canReserve, match, tap, busy) => {
+    const { model, t } = await open({ canReserve, list: [waiting] })
+    model.changeTime(model.state.listData[0])
+    pickFirstSlot(model)
+    expect(await doubleTap(t, match, () => tap(model), () => busy(model))).toEqual(ONE_PER_TAP)
   })
 })

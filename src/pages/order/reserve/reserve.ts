@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { memberOf, orderListOf, records, wholeList } from '../../shared/list'
@@ -166,6 +167,9 @@ export default defineScreen(({ $api, store, platform, log }) => {
     getList(state.choseIndex)
   }
 
+  const saving = inFlight()
+  const cancelling = inFlight()
+
   function clearChoice(): void {
     state.choseTimeDay = -1
     state.choseTimeTime = -1
@@ -219,15 +223,17 @@ export default defineScreen(({ $api, store, platform, log }) => {
       state.reserveShow = true
     },
 
-    async cancelOrder(item: Reservation) {
+    cancelling,
+    cancelOrder: cancelling.guard(async (item: Reservation) => {
       const { confirm } = await platform.ui.modal({ title: '提示', content: CANCEL_QUESTION })
       if (!confirm) return
-      $api.post({
+      await $api.post({
         name: 'reservation_cancel',
+        intent: cancelling,
         datas: { r_order_no: item.r_order_no },
         success: reloadAfter,
       })
-    },
+    }),
 
     openStore() {
       if (!state.can_reservation) return
@@ -266,7 +272,8 @@ export default defineScreen(({ $api, store, platform, log }) => {
     },
 
     /** "保存": a new reservation while one may be made, else the new time of the one being rescheduled. */
-    save() {
+    saving,
+    save: saving.guard(async () => {
       const day = confirmedDay()
       const slot = confirmedSlot()
       $api.isTrueData('timeData', !!(day && slot))
@@ -278,7 +285,7 @@ export default defineScreen(({ $api, store, platform, log }) => {
         reloadAfter(res)
       }
       if (state.can_reservation) {
-        $api.post({ name: 'reservation_order', datas: { order_no: state.orderDel.order_no, storeid: chosen!.id, ...time }, success: done })
+        await $api.post({ name: 'reservation_order', datas: { order_no: state.orderDel.order_no, storeid: chosen!.id, ...time }, intent: saving, success: done })
         return
       }
       const no = state.changeDatale.r_order_no
@@ -286,7 +293,7 @@ export default defineScreen(({ $api, store, platform, log }) => {
         log.log('reserve.save', 'no reservation to reschedule')
         return
       }
-      $api.post({ name: 'reservation_update', datas: { r_order_no: no, ...time }, success: done })
-    },
+      await $api.post({ name: 'reservation_update', datas: { r_order_no: no, ...time }, intent: saving, success: done })
+    }),
   }
 })

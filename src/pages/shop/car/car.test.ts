@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, ONE_PER_TAP } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen, { cartTotal, pointsLine, type CartRow } from './car'
@@ -231,3 +231,15 @@ it('with no rows "去下单" goes back to the shop', async () => {
   expect(client.paths()).toEqual([SHOP])
 })
 
+
+describe('one request per tap', () => {
+  type Cart = Awaited<ReturnType<typeof openCart>>['model']
+  it.each([
+    ['"去结算"', 'shop/get_goods_specs_stock', (m: Cart) => m.goPayFn(), (m: Cart) => m.settling.busy],
+    ['"删除"', 'shop/shop_cart_del', (m: Cart) => m.delCart(1, 0), (m: Cart) => m.deleting.busy],
+  ])('%s: a double tap sends once; after a lost reply it is free and the retry reuses the key', async (_label, path, tap, busy) => {
+    const { model, t } = await openCart()
+    model.isCheck(0)
+    expect(await doubleTap(t, path, () => tap(model), () => busy(model))).toEqual(ONE_PER_TAP)
+  })
+})

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records, wholeList } from '../../shared/list'
@@ -74,6 +75,8 @@ export default defineScreen(({ $api, nav, store }) => {
     state.isAll = open.length > 0 && open.every((r) => r.checked)
   }
 
+  const deleting = inFlight()
+  const settling = inFlight()
   return {
     state,
     total: (): number => cartTotal(state.cartList),
@@ -101,9 +104,11 @@ export default defineScreen(({ $api, nav, store }) => {
         },
       })
     },
-    delCart(id: number, index: number): void {
-      $api.post({
+    deleting,
+    delCart: deleting.guard(async (id: number, index: number): Promise<void> => {
+      await $api.post({
         name: 'shop_cart_del',
+        intent: deleting,
         datas: { cart_id: id },
         success: () => {
           // The list may have been reloaded meanwhile: remove by id, the index only picks among equals.
@@ -112,7 +117,7 @@ export default defineScreen(({ $api, nav, store }) => {
           syncAll()
         },
       })
-    },
+    }),
     /** Selects what can be bought: a sold-out row has no mark and would fail the checkout. */
     isAllFn(): void {
       state.isAll = !state.isAll && state.cartList.some(buyable)
@@ -124,18 +129,20 @@ export default defineScreen(({ $api, nav, store }) => {
       row.checked = !row.checked
       syncAll()
     },
-    goPayFn(): void {
+    settling,
+    goPayFn: settling.guard(async (): Promise<void> => {
       const ids = state.cartList.filter((r) => r.checked).map((r) => r.id).join(',')
       if (!ids) $api.showToast('请选择商品')
-      $api.post({
+      await $api.post({
         name: 'get_goods_specs_stock',
+        intent: settling,
         datas: { cart_id: ids, type: 'cart' },
         success: (res) => {
           store.set(KEYS.CARTLIST, res.data)
           void nav.push(PAY_ROUTE)
         },
       })
-    },
+    }),
     goShop(): void {
       void nav.back()
     },

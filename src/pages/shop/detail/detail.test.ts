@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, ONE_PER_TAP } from '../../../app/testing'
 import { KEYS } from '../../../storage/keys'
 import detail, { parseAddress, pointsUsed } from './detail'
 
@@ -75,7 +75,7 @@ describe('shop order detail', () => {
     model.cancelOrder(7)
     await flush()
     expect(client.paths()).toEqual(['/pages/shop/order/order', '/pages/shop/detail/detail'])
-    expect(model.state.cancelling).toBe(false)
+    expect(model.cancelling.busy).toBe(false)
   })
 
   it('paying hands the amount and number over and opens the cashier from the order', async () => {
@@ -90,5 +90,12 @@ describe('shop order detail', () => {
     const { model } = await open({ code: 404, message: '订单不存在' })
     expect(model.state.isLoad).toBe(false)
     expect(model.state.orderData).toEqual({})
+  })
+})
+
+describe('one cancel per tap', () => {
+  it('"取消订单": a double tap sends once; after a lost reply it is free and the retry reuses the key', async () => {
+    const { client, model } = await open()
+    expect(await doubleTap(client.platform.transport, 'shop/cancel_order', () => model.cancelOrder(7), () => model.cancelling.busy)).toEqual(ONE_PER_TAP)
   })
 })

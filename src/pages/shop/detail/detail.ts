@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { ShopOrder } from '../order/order'
@@ -38,8 +39,6 @@ export default defineScreen(({ $api, nav, store, log }) => {
     orderData: {} as Partial<ShopOrder>,
     addressObj: {} as OrderAddress,
     isLoad: false,
-    /** A cancel is on its way; a second tap sends no second request. */
-    cancelling: false,
   })
 
   function getOrderDetail(): void {
@@ -54,6 +53,8 @@ export default defineScreen(({ $api, nav, store, log }) => {
     })
   }
 
+  const cancelling = inFlight()
+
   return {
     state,
     opened(query: Record<string, string>) {
@@ -62,19 +63,18 @@ export default defineScreen(({ $api, nav, store, log }) => {
       getOrderDetail()
     },
     getOrderDetail,
-    cancelOrder(id: number) {
-      if (state.cancelling) return
-      state.cancelling = true
-      $api.post({
+    cancelling,
+    cancelOrder: cancelling.guard(async (id: number) => {
+      await $api.post({
         name: 'shop/cancel_order',
         datas: { order_id: id },
+        intent: cancelling,
         success() {
           $api.showToast('取消成功', true)
           void nav.back()
         },
-        complete: () => (state.cancelling = false),
       })
-    },
+    }),
     goPay() {
       store.set(KEYS.ORDERPAY, { totalPrice: state.orderData.factprice, order_no: state.orderData.order_no })
       void nav.push(CASHIER_ROUTE)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ROUTE } from '../../../api/api'
-import { createTestClient, flush } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, ONE_PER_TAP } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen, { detailAfterPoints, type GoodsDetail } from './goodDetail'
@@ -184,5 +184,12 @@ describe('after payment', () => {
     await client.nav.back()
     await flush()
     expect(client.paths()).toEqual([SHOP, DETAIL])
+  })
+})
+
+describe('one request per tap', () => {
+  it('"购买": a double tap asks once; after a lost reply it is free and the retry reuses the key', async () => {
+    const { model, t } = await openDetail('goods_id=1')
+    expect(await doubleTap(t, 'shop/get_goods_specs_stock', () => model.toPay(), () => model.buying.busy)).toEqual(ONE_PER_TAP)
   })
 })

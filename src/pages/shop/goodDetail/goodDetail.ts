@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { GoodsSpec } from '../shop/shop'
@@ -86,6 +87,7 @@ export default defineScreen(({ $api, nav, store }) => {
     return state.detailData?.specs[state.specsIndex]
   }
 
+  const buying = inFlight()
   return {
     state,
     spec,
@@ -113,13 +115,15 @@ export default defineScreen(({ $api, nav, store }) => {
     choseSpecs(index: number): void {
       state.specsIndex = index
     },
-    toPay(): void {
+    buying,
+    toPay: buying.guard(async (): Promise<void> => {
       $api.userData()
       const detail = state.detailData
       const chosen = spec()
       if (!detail || !chosen) return
-      $api.post({
+      await $api.post({
         name: 'get_goods_specs_stock',
+        intent: buying,
         datas: { cart_id: chosen.id, type: 'goods' },
         success: (res) => {
           store.set(KEYS.CARTLIST, res.data)
@@ -128,6 +132,6 @@ export default defineScreen(({ $api, nav, store }) => {
           void nav.push(state.orderType ? `${PAY_ROUTE}?type=${encodeURIComponent(state.orderType)}` : PAY_ROUTE)
         },
       })
-    },
+    }),
   }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestClient, flush, holdReplies } from '../../../app/testing'
+import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen, { type AddressInfo, type CheckoutData, type CheckoutItem } from './pay'
@@ -210,5 +210,15 @@ describe('creating an orchard order', () => {
     expect(platform.store.get(KEYS.ORDERPAY)).toEqual({ totalPrice: 197, order_no: 'BT9' })
     expect(client.topUrl()).toBe('/pages/payment/paycar')
     expect(client.paths()).toEqual([CART, '/pages/payment/paycar'])
+  })
+})
+
+describe('one order per purchase', () => {
+  it.each([
+    ['a shop order', PAY, 'shop/create_shop_order'],
+    ['an orchard order', `${PAY}?type=farm`, 'shop/create_tree_order'],
+  ])('%s: a double tap sends once; after a lost reply 立即支付 retries the same order', async (_label, url, match) => {
+    const { model, t } = await openPay(cartData([item()]), { url })
+    expect(await doubleTap(t, match, () => model.payment(), () => model.paying.busy)).toEqual(ONE_PER_TAP)
   })
 })

@@ -1,4 +1,5 @@
 import { computed, reactive, toRaw } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records } from '../../shared/list'
@@ -95,6 +96,8 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
     })
   }
 
+  const paying = inFlight()
+
   function finish(orderNo: string | number, url: string): void {
     // The order exists either way; after the user left it waits in the order list, unpaid.
     if (!isOpen()) return
@@ -122,13 +125,15 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
     goPage(): void {
       void nav.push(`${ADDRESS_ROUTE}?isBack=true&chooseId=${state.addressInfo.id ?? 0}`)
     },
-    payment(): void {
+    paying,
+    payment: paying.guard(async (): Promise<void> => {
       const list = items()
       if (state.orderType === 'farm') {
         const first = list[0]
         if (!first) $api.showToast('请选择商品')
-        $api.post<string | number>({
+        await $api.post<string | number>({
           name: 'create_tree_order',
+          intent: paying,
           datas: {
             cart: [{ cart_id: first.cart_id, num: first.num, name: first.goods_name, set_data: toRaw(state.isSet) }],
             points_price: state.integral,
@@ -141,8 +146,9 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
       if (!a.address) $api.showToast('请选择收货地址')
       if (!list.length) $api.showToast('请选择商品')
       const type = state.CartList.type
-      $api.post<string | number>({
+      await $api.post<string | number>({
         name: 'create_shop_order',
+        intent: paying,
         datas: {
           address: { id: a.id, address: a.address, area: a.area, city: a.city, name: a.name, phone: a.phone, province: a.province },
           cart: list.map((i) => ({ cart_id: type === 'cart' ? i.id : i.cart_id, num: i.num, name: i.goods_name, price: i.price })),
@@ -152,6 +158,6 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
         },
         success: (res) => finish(res.data, `${CASHIER_ROUTE}?from=${type ?? ''}`),
       })
-    },
+    }),
   }
 })

@@ -1,0 +1,271 @@
+import type { ScanOutcome } from '../types'
+import { loadDetector, type Detector } from './detector'
+import { ReadGate } from './readGate'
+import { signal } from './signal'
+
+// The camera view of one scan: picture, aiming frame, status, torch and the typing panel. Where
+// the camera cannot be used, the same view offers typing the code, which then goes where a read
+// code would. Loaded with the first scan.
+
+/** Frames are decoded at most this often, to spare the battery. */
+const EVERY_MS = 120
+/** A code still in view after it was handled counts again only after this long out of view. */
+const REPEAT_MS = 1500
+
+export const NO_CAMERA = '无法打开相机，请允许使用相机后重试'
+export const NO_CAMERA_HERE = '当前环境无法使用相机扫码'
+export const NO_DECODER = '暂时无法识别条码'
+export const TYPE_HINT = '可手动输入编码'
+export const EMPTY_CODE = '请输入编码'
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = ''): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.style.cssText = css
+  if (text) node.textContent = text
+  return node
+}
+
+function button(text: string, css: string, test: string): HTMLButtonElement {
+  const b = el('button', 'border:0;border-radius:999px;font-size:4vw;padding:2.6vw 6vw;' + css, text)
+  b.type = 'button'
+  b.setAttribute('data-test', test)
+  return b
+}
+
+const PILL = 'background:rgba(255,255,255,0.92);color:#333;min-width:30vw;'
+
+/** The camera view: picture, aiming frame, hint, status line, torch, typing panel, close button. */
+function buildOverlay(many: boolean) {
+  const root = el('div', 'position:fixed;inset:0;z-index:5000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;touch-action:none;')
+  root.setAttribute('data-test', 'scanner')
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', '扫码')
+  const video = el('video', 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;')
+  video.setAttribute('playsinline', '')
+  video.setAttribute('autoplay', '')
+  video.muted = true
+  const aim = el('div', 'position:relative;display:flex;flex-direction:column;align-items:center;')
+  const frame = el('div', 'position:relative;width:64vw;height:64vw;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,0.45);border:2px solid rgba(255,140,0,0.95);')
+  const line = el('div', 'position:absolute;left:8%;right:8%;top:10%;height:2px;background:linear-gradient(90deg,transparent,#FF8C00,transparent);animation:mrv-scan-line 2s ease-in-out infinite;')
+  frame.appendChild(line)
+  const hint = el('div', 'position:relative;margin-top:6vw;color:#fff;font-size:3.7vw;text-align:center;', many ? '连续扫码：将二维码/条码逐个放入框内' : '将二维码/条码放入框内，即可自动扫描')
+  aim.append(frame, hint)
+
+  const status = el('div', 'position:absolute;left:6vw;right:6vw;top:calc(14vw + env(safe-area-inset-top, 0px));color:#fff;font-size:4vw;text-align:center;min-height:6vw;')
+  status.setAttribute('data-test', 'scanner-status')
+  status.setAttribute('aria-live', 'polite')
+
+  const torch = button('手电筒', 'position:absolute;right:4vw;top:calc(3vw + env(safe-area-inset-top, 0px));background:rgba(0,0,0,0.5);color:#fff;border:1px solid rgba(255,255,255,0.6);font-size:3.4vw;padding:1.6vw 4vw;display:none;', 'scanner-torch')
+  torch.setAttribute('aria-pressed', 'false')
+
+  const panel = el('form', 'position:relative;width:80vw;box-sizing:border-box;padding:5vw;border-radius:3vw;background:#fff;color:#333;display:none;flex-direction:column;gap:3vw;')
+  panel.setAttribute('data-test', 'scanner-manual')
+  const why = el('div', 'font-size:3.7vw;color:#666;text-align:center;')
+  why.setAttribute('data-test', 'scanner-why')
+  const input = el('input', 'font-size:4.2vw;padding:2.6vw 3vw;border:1px solid #ddd;border-radius:2vw;outline-color:#FF8C00;')
+  input.type = 'text'
+  input.placeholder = EMPTY_CODE
+  input.setAttribute('aria-label', '编码')
+  input.setAttribute('autocomplete', 'off')
+  input.setAttribute('enterkeyhint', 'done')
+  input.setAttribute('data-test', 'scanner-input')
+  const error = el('div', 'font-size:3.4vw;color:#ee0a24;min-height:4vw;')
+  error.setAttribute('role', 'alert')
+  const submit = button('确定', 'background:#FF8C00;color:#fff;', 'scanner-submit')
+  submit.type = 'submit'
+  panel.append(why, input, error, submit)
+
+  const bar = el('div', 'position:absolute;left:0;right:0;bottom:calc(10vw + env(safe-area-inset-bottom, 0px));display:flex;justify-content:center;gap:6vw;')
+  const type = button('输入编码', PILL, 'scanner-type')
+  const cancel = button(many ? '完成' : '取消', PILL, 'scanner-cancel')
+  bar.append(type, cancel)
+
+  const style = el('style', '', '@keyframes mrv-scan-line{0%{top:10%}50%{top:88%}100%{top:10%}}@media (prefers-reduced-motion: reduce){[data-test=scanner] *{animation:none!important}}')
+  root.append(style, video, aim, status, torch, panel, bar)
+  return { root, video, aim, status, torch, panel, why, input, error, type, cancel }
+}
+
+type Overlay = ReturnType<typeof buildOverlay>
+
+/** Whether the camera has a torch (not every browser can tell). */
+function hasTorch(track: MediaStreamTrack | undefined): track is MediaStreamTrack {
+  try {
+    const caps = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined
+    return Boolean(caps?.torch)
+  } catch {
+    return false
+  }
+}
+
+/** One opening of the camera view, until a code is read (single) or the user closes it. */
+export class Session {
+  private readonly ui: Overlay
+  private stream: MediaStream | null = null
+  private finished = false
+  private frame = 0
+  private settle!: (text: string | null) => void
+  private readonly result = new Promise<string | null>((resolve) => (this.settle = resolve))
+  private readonly gate = new ReadGate(REPEAT_MS, () => performance.now())
+  private handled = 0
+
+  constructor(
+    private readonly many: boolean,
+    private readonly onCode?: (text: string) => Promise<ScanOutcome> | ScanOutcome,
+  ) {
+    this.ui = buildOverlay(many)
+  }
+
+  async run(): Promise<string | null> {
+    const { root, cancel, type, panel, input, torch } = this.ui
+    document.body.appendChild(root)
+    window.addEventListener('popstate', this.onBack)
+    cancel.addEventListener('click', () => this.finish(null))
+    type.addEventListener('click', () => this.showTyping(''))
+    input.addEventListener('input', () => (this.ui.error.textContent = ''))
+    panel.addEventListener('submit', (ev) => {
+      ev.preventDefault()
+      this.typed(input.value)
+    })
+
+    const media = navigator.mediaDevices
+    if (!media?.getUserMedia) {
+      this.showTyping(NO_CAMERA_HERE, true)
+      return this.result
+    }
+    // The decoder loads while the camera starts.
+    const detecting = loadDetector()
+    detecting.catch(() => undefined)
+    try {
+      this.stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+    } catch {
+      if (!this.finished) this.showTyping(NO_CAMERA, true)
+      return this.result
+    }
+    if (this.finished) {
+      this.stopCamera()
+      return this.result
+    }
+    const track = this.stream.getVideoTracks()[0] as MediaStreamTrack | undefined
+    if (hasTorch(track)) {
+      torch.style.display = ''
+      torch.addEventListener('click', () => this.toggleTorch(track))
+    }
+    const video = this.ui.video
+    video.srcObject = this.stream
+    try {
+      await video.play()
+    } catch {
+      // Autoplay of a muted inline video is allowed; a refusal still shows frames once they come.
+    }
+    let detector: Detector
+    try {
+      detector = await detecting
+    } catch {
+      if (!this.finished) this.showTyping(NO_DECODER)
+      return this.result
+    }
+    this.watch(detector)
+    return this.result
+  }
+
+  private readonly onBack = () => this.finish(null)
+
+  /** Decodes frames until the view closes. */
+  private watch(detector: Detector): void {
+    const video = this.ui.video
+    let last = 0
+    let busy = false
+    const tick = (now: number) => {
+      if (this.finished) return
+      this.frame = requestAnimationFrame(tick)
+      if (busy || now - last < EVERY_MS || video.readyState < 2) return
+      last = now
+      busy = true
+      detector.detect(video).then(
+        (codes) => {
+          busy = false
+          const text = codes.find((c) => c.rawValue)?.rawValue
+          if (text) this.read(text, false)
+        },
+        () => (busy = false),
+      )
+    }
+    this.frame = requestAnimationFrame(tick)
+  }
+
+  private typed(text: string): void {
+    if (!text) {
+      this.ui.error.textContent = EMPTY_CODE
+      return
+    }
+    this.ui.error.textContent = ''
+    this.read(text, true)
+  }
+
+  /** A code read or typed: taken whole, exactly as it came. */
+  private read(text: string, typed: boolean): void {
+    if (this.finished) return
+    if (!this.many) {
+      signal('ok')
+      this.finish(text)
+      return
+    }
+    if (!(typed ? this.gate.takeTyped(text) : this.gate.take(text))) return
+    void Promise.resolve()
+      .then(() => this.onCode!(text))
+      .catch(() => ({ ok: false }) as ScanOutcome)
+      .then((outcome) => {
+        this.gate.done(text)
+        if (this.finished) return
+        signal(outcome.ok ? 'ok' : 'refused')
+        if (outcome.ok) this.handled++
+        this.showStatus(outcome)
+        if (typed && outcome.ok) this.ui.input.value = ''
+      })
+  }
+
+  private showStatus(outcome: ScanOutcome): void {
+    const { status } = this.ui
+    const line = outcome.text || (outcome.ok ? '已扫码' : '无法处理此编码')
+    status.textContent = `${line}（已完成 ${this.handled} 件）`
+    status.style.color = outcome.ok ? '#7CFC9A' : '#ff6b6b'
+    status.setAttribute('data-outcome', outcome.ok ? 'ok' : 'refused')
+  }
+
+  /** The typing panel; without a camera it replaces the picture and says why. */
+  private showTyping(why: string, noCamera = false): void {
+    const { panel, why: reason, input, aim, type } = this.ui
+    reason.textContent = why ? `${why}，${TYPE_HINT}` : TYPE_HINT
+    panel.style.display = 'flex'
+    type.style.display = 'none'
+    if (noCamera) aim.style.display = 'none'
+    input.focus()
+  }
+
+  private toggleTorch(track: MediaStreamTrack): void {
+    const on = this.ui.torch.getAttribute('aria-pressed') !== 'true'
+    track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).then(
+      () => {
+        this.ui.torch.setAttribute('aria-pressed', String(on))
+        this.ui.torch.style.background = on ? '#FF8C00' : 'rgba(0,0,0,0.5)'
+      },
+      () => undefined,
+    )
+  }
+
+  private stopCamera(): void {
+    this.stream?.getTracks().forEach((t) => t.stop())
+    this.stream = null
+  }
+
+  private finish(text: string | null): void {
+    if (this.finished) return
+    this.finished = true
+    cancelAnimationFrame(this.frame)
+    this.stopCamera()
+    window.removeEventListener('popstate', this.onBack)
+    this.ui.root.remove()
+    this.settle(text)
+  }
+}
