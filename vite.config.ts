@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
+import { iconFontSubset } from './scripts/vite-icon-font.ts'
+import { precompressPlugin } from './scripts/vite-precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // Status bar and launch background: the page colour the start screen draws on.
@@ -50,8 +52,10 @@ const pwa = () =>
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa(), iconFontSubset(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: {
     postcss: {
       plugins: [
@@ -65,8 +69,9 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 800,
+    manifest: true,
+    // Every browser the client supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'node',

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
+import { loadRegions } from '../src/app/regions'
 import { bearerToken, requireUser, sessionUser, type Ctx, type Handlers } from './context'
 import { envelope, Fail, fail, type Envelope } from './envelope'
 import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
@@ -115,6 +116,8 @@ async function readMultipart(req: FastifyRequest, fileField: string) {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export async function createSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
+  // Addresses are checked against the client's region table, which loads on demand.
+  await loadRegions()
   const app = Fastify({ logger: false, trustProxy: false })
   const log = (line: string) => {
     if (!options.quiet) console.log(line)
@@ -226,7 +229,18 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   if (!options.release) await app.register((scope) => registerControl(scope, state), { prefix: '/__sim' })
 
   const dist = options.staticDir ? resolve(options.staticDir) : ''
-  if (dist && existsSync(dist)) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: 'index.html' })
+  if (dist && existsSync(dist)) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      // The build writes .br and .gz copies of its text files; the client's own format wins.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+    })
+  }
   app.setNotFoundHandler((req, reply) => {
     if (options.fallback) {
       reply.hijack()
@@ -237,6 +251,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
   return app
+}
+
+/** Content-hashed build files never change under their name; everything else is asked for again. */
+export function cacheControlOf(path: string): string {
+  const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 function takeFailure(state: SimState, env: EnvName, name: string): Forced | undefined {

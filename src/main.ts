@@ -1,12 +1,10 @@
 import { createApp } from 'vue'
-import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { createClient, launch, ENTRY_ROUTE } from './app/launch'
 import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
-import { installAccessibility } from './components/a11y'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
 
@@ -26,7 +24,8 @@ const client = createClient({
 const link = deepLinkFrom(location.hash)
 history.replaceState(null, '', location.pathname + location.search + '#' + ENTRY_ROUTE)
 createApp(Shell, { client }).mount('#app')
-installAccessibility(document)
+// Labels what is already drawn, then watches: it need not hold up the first screen.
+void import('./components/a11y').then((m) => m.installAccessibility(document))
 followDeepLink(client, link)
 void launch(client)
 // The worker's first download of the whole shell waits until home is up, so the start stays quick.

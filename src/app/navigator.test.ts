@@ -93,6 +93,29 @@ describe('navigator hook order', () => {
   })
 })
 
+describe('navigator prefetch', () => {
+  it('loads a screen without opening it, and a screen that cannot load changes nothing', async () => {
+    const resolved: string[] = []
+    const platform = createMemoryPlatform()
+    const client = createClient({
+      platform,
+      settings: readSettings({}, TEST_ORIGIN),
+      resolve: async (path) => {
+        resolved.push(path)
+        if (path === ORDERS) throw new Error('offline')
+        return { path, title: undefined, factory: defineScreen(() => ({ state: {} })), view: {} }
+      },
+    })
+    await client.nav.relaunch(HOME)
+    client.nav.prefetch(LIST + '?id=3')
+    client.nav.prefetch(ORDERS)
+    await flush()
+    expect(resolved).toEqual([HOME, LIST, ORDERS])
+    expect(client.nav.stack.map((e) => e.path)).toEqual([HOME])
+    expect(platform.log.lines.some((l) => l.join(' ').includes('cannot prefetch'))).toBe(true)
+  })
+})
+
 describe("a screen's own navigation", () => {
   /** Home, then the list over it; `list` is the list screen's context. */
   async function listOverHome() {

@@ -183,6 +183,10 @@ export class Navigator implements Nav {
     this.start(entry)
   }
 
+  prefetch(url: string): void {
+    this.deps.resolve(parseUrl(url).path).catch((err: unknown) => this.deps.log?.('navigator', 'cannot prefetch', url, String(err)))
+  }
+
   /** The browser went back (or forward) on its own: follow it. */
   private popTo(state: HistoryState | null): void {
     if (this.ownPops > 0) {
@@ -326,6 +330,11 @@ export class ScreenNav implements Nav {
 
   back(delta = 1): Promise<void> {
     return this.navigator.act(this, 'back', () => this.navigator.doBack(delta))
+  }
+
+  /** Loading code changes nothing on the stack: allowed whatever the screen's place. */
+  prefetch(url: string): void {
+    this.navigator.prefetch(url)
   }
 
   relaunch(url: string): Promise<void> {

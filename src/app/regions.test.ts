@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
-import { findRegion, readChose, regionColumns, regionNames, regionTable } from './regions'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { findRegion, loadRegions, readChose, regionColumns, regionNames, regionTable } from './regions'
+
+beforeAll(loadRegions)
 
 // Saved addresses point into the table by position: if any of these fail after a dependency
 // update, stored addresses would silently show other places. Pin the old data instead.
@@ -68,5 +70,19 @@ describe('reading stored positions', () => {
     ['a district outside its city', [0, 0, 999], null],
   ])('%s', (_label, value, expected) => {
     expect(readChose(value)).toEqual(expected)
+  })
+})
+
+describe('region table loading', () => {
+  it('reads as empty until its chunk is loaded, then whole, loading once', async () => {
+    vi.resetModules()
+    const fresh = await import('./regions')
+    expect(fresh.regionTable()).toEqual([])
+    expect(fresh.findRegion('北京市', '北京市', '东城区')).toBeNull()
+    const first = fresh.loadRegions()
+    expect(fresh.loadRegions()).toBe(first)
+    await first
+    expect(fresh.regionTable()).toHaveLength(34)
+    expect(fresh.findRegion('北京市', '北京市', '东城区')).toEqual([0, 0, 0])
   })
 })

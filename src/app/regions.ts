@@ -1,7 +1,8 @@
 // The built-in region table (province / city / district) behind the address form's picker.
 // Saved addresses point into it by position (`chose`), so its order must never move: the data
 // package is pinned, and a test fails when the first entries or the whole order change.
-import { areaList } from '@vant/area-data'
+// The data is a chunk of its own, loaded by `loadRegions` when the address form opens.
+import type { areaList as AreaList } from '@vant/area-data'
 
 export interface RegionNode {
   name: string
@@ -13,8 +14,18 @@ export interface RegionNode {
 /** Three positions into the table: province, city of it, district of that city. */
 export type Chose = [number, number, number]
 
-function build(): RegionNode[] {
-  const { province_list, city_list, county_list } = areaList
+let source: typeof AreaList | undefined
+let loading: Promise<void> | undefined
+
+/** Loads the table's data; until it is in, the table reads as empty. */
+export function loadRegions(): Promise<void> {
+  return (loading ??= import('@vant/area-data').then((m) => {
+    source = m.areaList
+  }))
+}
+
+function build(source: typeof AreaList): RegionNode[] {
+  const { province_list, city_list, county_list } = source
   const provinces = new Map<string, RegionNode>()
   const cities = new Map<string, RegionNode>()
   // The package's keys are six-digit codes, so object order is ascending code order.
@@ -34,9 +45,10 @@ function build(): RegionNode[] {
 
 let table: RegionNode[] | undefined
 
-/** The whole table, built on first use. */
+/** The whole table, built on first use once loaded. */
 export function regionTable(): RegionNode[] {
-  return (table ??= build())
+  if (!source) return []
+  return (table ??= build(source))
 }
 
 const names = (nodes: RegionNode[] | undefined): string[] => (nodes ?? []).map((n) => n.name)

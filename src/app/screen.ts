@@ -11,6 +11,8 @@ export interface Nav {
   replace(url: string): Promise<void>
   relaunch(url: string): Promise<void>
   back(delta?: number): Promise<void>
+  /** Loads a screen's code ahead of opening it; nothing else changes. */
+  prefetch?(url: string): void
 }
 
 /** Everything a screen model gets from outside. Tests build it with fakes. */

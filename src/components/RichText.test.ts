@@ -1,12 +1,18 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import RichText from './RichText.vue'
+import { loadSanitizer } from './sanitize'
 
 // happy-dom is not a DOM the purifier can work in (it reads every tag name as empty), so these
 // cases hold whichever way the text is made safe. How markup renders in a real browser is
 // checked in the account journey.
-const render = (html: unknown) => mount(RichText, { props: { html: html as string } }).get('.rich-text').element as HTMLElement
+const render = async (html: unknown) => {
+  const wrapper = mount(RichText, { props: { html: html as string } })
+  await loadSanitizer()
+  await flushPromises()
+  return wrapper.get('.rich-text').element as HTMLElement
+}
 const hit = () => (window as unknown as { hit?: number }).hit
 
 describe('rich text', () => {
@@ -19,8 +25,8 @@ describe('rich text', () => {
     ['a frame', '<p>协议正文</p><iframe src="https://evil.example.com"></iframe>', 'iframe'],
     ['a form field', '<p>协议正文</p><form action="https://evil.example.com"><input name="p"></form>', 'form, input'],
     ['inline style', '<p style="position:fixed;inset:0">协议正文</p>', '[style]'],
-  ])('drops %s and keeps the text', (_label, html, selector) => {
-    const el = render(html)
+  ])('drops %s and keeps the text', async (_label, html, selector) => {
+    const el = await render(html)
     expect(el.querySelector(selector)).toBeNull()
     expect(el.textContent).toContain('协议正文')
     expect(el.textContent).not.toContain('window.hit')
@@ -32,18 +38,18 @@ describe('rich text', () => {
     ['mixed-case javascript:', '<a href="JaVaScRiPt:window.hit=1">点我</a>'],
     ['javascript: behind blanks', '<a href=" javascript:window.hit=1">点我</a>'],
     ['data:', '<a href="data:text/html,hi">点我</a>'],
-  ])('keeps the text of a %s link but no address to follow', (_label, html) => {
-    const el = render(html)
+  ])('keeps the text of a %s link but no address to follow', async (_label, html) => {
+    const el = await render(html)
     expect(el.textContent).toBe('点我')
     expect(el.querySelector('[href]')).toBeNull()
   })
 
-  it('shows entities and CJK punctuation as text, not as markup', () => {
-    const el = render('<p>甲方&amp;乙方 &lt;约定&gt;：“一”</p>')
+  it('shows entities and CJK punctuation as text, not as markup', async () => {
+    const el = await render('<p>甲方&amp;乙方 &lt;约定&gt;：“一”</p>')
     expect(el.textContent).toBe('甲方&乙方 <约定>：“一”')
   })
 
-  it.each([undefined, null, '', 42])('renders nothing for %j', (html) => {
-    expect(render(html).innerHTML).toBe('')
+  it.each([undefined, null, '', 42])('renders nothing for %j', async (html) => {
+    expect((await render(html)).innerHTML).toBe('')
   })
 })

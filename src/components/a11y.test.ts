@@ -80,6 +80,12 @@ describe('names for the library controls', () => {
     expect([dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['确认取消订单？', false])
   })
 
+  it('reads a picker column as its buttons, not as a list', () => {
+    document.body.innerHTML = '<ul class="van-picker-column__wrapper"><li role="button">北京市</li></ul>'
+    uninstall = installAccessibility(document)
+    expect(document.querySelector('ul')?.getAttribute('role')).toBe('presentation')
+  })
+
   it('keeps a name the view gave', () => {
     document.body.innerHTML = '<div class="van-overlay" role="button" aria-label="关闭弹窗"></div>'
     uninstall = installAccessibility(document)

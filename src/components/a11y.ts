@@ -12,7 +12,7 @@ const LIBRARY_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['.van-popup__close-icon', '关闭'],
   ['.van-slider__button-wrapper', '滑块'],
 ]
-const LIBRARY_SELECTOR = LIBRARY_LABELS.map(([s]) => s).join(',') + ',.van-toast,.van-dialog'
+const LIBRARY_SELECTOR = LIBRARY_LABELS.map(([s]) => s).join(',') + ',.van-toast,.van-dialog,.van-picker-column__wrapper'
 
 /** Gives one element its missing name, or a toast its live-region role. */
 function label(el: Element): void {
@@ -20,6 +20,11 @@ function label(el: Element): void {
     // A toast is a message, not a dialog: announced politely, never focused.
     el.setAttribute('role', 'status')
     el.setAttribute('aria-live', 'polite')
+    return
+  }
+  if (el.classList.contains('van-picker-column__wrapper')) {
+    // A picker column is a list of buttons, not a list to read.
+    el.setAttribute('role', 'presentation')
     return
   }
   if (el.classList.contains('van-dialog')) {

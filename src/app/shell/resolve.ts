@@ -1,32 +1,15 @@
-import { defineScreen, type ScreenFactory } from '../screen'
+import type { ScreenFactory } from '../screen'
 import type { ScreenDef, ScreenResolver } from '../navigator'
 import { findRoute } from '../routes'
-import PlaceholderScreen from './PlaceholderScreen.vue'
+import { ENTRY_ROUTE } from '../launch'
 
-type Loader<T> = () => Promise<{ default: T }>
-
-// Screen files by path, each loaded on first use (one chunk per screen folder).
-// Shared model helpers and test support are not screens of their own.
-const models = import.meta.glob<{ default: ScreenFactory }>([
-  '../../pages/**/*.ts',
-  '!../../pages/shared/**',
-  '!../../pages/**/*.test.ts',
-  '!../../pages/**/*.bench.ts',
-])
-const views = import.meta.glob<{ default: unknown }>('../../pages/**/*.vue')
-
-/** A route whose screen has not been built yet: the header bar and a way back. */
-const placeholder = (title: string) => defineScreen(() => ({ state: { title } }))
+// The loader table of all screens (screens.ts) names every chunk each screen needs, which would
+// cost the first chunk several kB: it loads with the first other screen asked for (home's
+// prefetch during the start delay), and the start screen has its own loader here.
+const table = () => import('./screens')
 
 export const resolveScreen: ScreenResolver = async (path): Promise<ScreenDef> => {
-  const route = findRoute(path)
-  if (!route) throw new Error('unknown route ' + path)
-  const file = '../..' + path
-  const model = models[file + '.ts'] as Loader<ScreenFactory> | undefined
-  const view = views[file + '.vue'] as Loader<unknown> | undefined
-  if (!model || !view) {
-    return { path, title: route.title, factory: placeholder(route.title ?? ''), view: PlaceholderScreen }
-  }
-  const [m, v] = await Promise.all([model(), view()])
-  return { path, title: route.title, factory: m.default, view: v.default }
+  if (path !== ENTRY_ROUTE) return (await table()).resolveFromTable(path)
+  const [m, v] = await Promise.all([import('../../pages/index/index/index.ts'), import('../../pages/index/index/index.vue')])
+  return { path, title: findRoute(path)?.title, factory: m.default as ScreenFactory, view: v.default }
 }

@@ -1,4 +1,5 @@
 import type { ApiService } from '../../api/api'
+import { inFlight, type InFlight, type RequestIntent } from '../../app/inFlight'
 import type { ScreenContext } from '../../app/screen'
 import type { ScanOutcome } from '../../platform/types'
 import { WRONG_CODE } from './staffList'
@@ -13,12 +14,13 @@ export const NO_REPLY = '网络异常，请重试'
  * Posts one entry's action while the camera is open. The server's answer becomes the line under
  * the camera; the API service stays silent, since its toast would be hidden by the camera view.
  */
-export function postForScan($api: ApiService, name: string, datas: Record<string, unknown>): Promise<ScanOutcome> {
+export function postForScan($api: ApiService, name: string, datas: Record<string, unknown>, intent?: RequestIntent): Promise<ScanOutcome> {
   return new Promise((resolve) => {
     void $api
       .post({
         name,
         datas,
+        intent,
         success(res) {
           resolve({ ok: true, text: String(res.message ?? '') || SENT })
         },
@@ -40,15 +42,20 @@ export async function scanEach<T extends { order_no: string }>(
   ctx: Pick<ScreenContext, 'platform' | 'log'>,
   place: string,
   entries: readonly T[],
-  send: (item: T) => Promise<ScanOutcome>,
+  send: (item: T, intent: RequestIntent) => Promise<ScanOutcome>,
 ): Promise<number> {
   const handled = new Set<string>()
+  // One intent per entry: scanning it again after a lost reply resends with the same key.
+  const intents = new Map<string, InFlight>()
   await ctx.platform.scanner.scanMany(async (text) => {
     ctx.log.log(place, text)
     if (handled.has(text)) return { ok: false, text: DONE_ALREADY }
     const item = entries.find((e) => e.order_no === text)
     if (!item) return { ok: false, text: WRONG_CODE }
-    const outcome = await send(item)
+    let intent = intents.get(text)
+    if (!intent) intents.set(text, (intent = inFlight()))
+    const sending = intent
+    const outcome = (await sending.guard(() => send(item, sending))()) ?? { ok: false, text: NO_REPLY }
     if (outcome.ok) handled.add(text)
     return outcome
   })

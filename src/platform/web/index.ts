@@ -1,12 +1,8 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Settings } from '../../app/settings'
 import { LocalStore, MemoryStore } from '../../storage/kv'
 import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
 import { BrowserPermissions, BrowserSystem } from './system'
 import { FetchTransport } from './transport'
-import { SandboxPayment } from './payment'
-import { CameraScanner } from './scanner'
 import { KEYS } from '../../storage/keys'
 import { VantUi } from './ui'
 
@@ -30,6 +26,33 @@ function browserStore(log: Log): KeyValueStore {
   }
 }
 
+// The image preview and its swipe load with the first preview, not with the start screen.
+async function previewImages(images: string[], startPosition: number): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
+  showImagePreview({ images, startPosition })
+}
+
+/**
+ * A service whose code loads with its first call: each method waits for the module, then runs.
+ * For services whose methods all answer with a promise (scanner, payment).
+ */
+export function onFirstUse<T extends object>(load: () => Promise<T>): T {
+  let service: Promise<T> | undefined
+  // A load that failed (a network blip) is tried again by the next call.
+  const get = () =>
+    (service ??= load().catch((err: unknown) => {
+      service = undefined
+      throw err
+    }))
+  return new Proxy({} as T, {
+    // Not a promise itself: `then` stays absent, so awaiting the service does not call it.
+    get: (_target, name) =>
+      typeof name === 'symbol' || name === 'then'
+        ? undefined
+        : (...args: unknown[]) => get().then((s) => (s[name as keyof T] as (...a: unknown[]) => unknown).apply(s, args)),
+  })
+}
+
 export interface WebPlatformExtras {
   scanner?: Scanner
   payment?: Payment
@@ -46,8 +69,10 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
     permissions: new BrowserPermissions(),
     clock: browserClock,
     log,
-    scanner: extras.scanner ?? new CameraScanner(),
-    payment: extras.payment ?? new SandboxPayment(() => String(store.get(KEYS.DEV) || settings.productionApiBase), log),
-    images: { preview: (urls, current) => void showImagePreview({ images: urls, startPosition: current ?? 0 }) },
+    scanner: extras.scanner ?? onFirstUse(() => import('./scanner').then((m) => new m.CameraScanner())),
+    payment:
+      extras.payment ??
+      onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(() => String(store.get(KEYS.DEV) || settings.productionApiBase), log))),
+    images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
   }
 }

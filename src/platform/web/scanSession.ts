@@ -18,10 +18,11 @@ export const NO_DECODER = '暂时无法识别条码'
 export const TYPE_HINT = '可手动输入编码'
 export const EMPTY_CODE = '请输入编码'
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = ''): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = '', attrs: Record<string, string> = {}): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.style.cssText = css
   if (text) node.textContent = text
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value)
   return node
 }
 
@@ -36,14 +37,13 @@ const PILL = 'background:rgba(255,255,255,0.92);color:#333;min-width:30vw;'
 
 /** The camera view: picture, aiming frame, hint, status line, torch, typing panel, close button. */
 function buildOverlay(many: boolean) {
-  const root = el('div', 'position:fixed;inset:0;z-index:5000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;touch-action:none;')
-  root.setAttribute('data-test', 'scanner')
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-modal', 'true')
-  root.setAttribute('aria-label', '扫码')
-  const video = el('video', 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;')
-  video.setAttribute('playsinline', '')
-  video.setAttribute('autoplay', '')
+  const root = el('div', 'position:fixed;inset:0;z-index:5000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;touch-action:none;', '', {
+    'data-test': 'scanner',
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': '扫码',
+  })
+  const video = el('video', 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;', '', { playsinline: '', autoplay: '' })
   video.muted = true
   const aim = el('div', 'position:relative;display:flex;flex-direction:column;align-items:center;')
   const frame = el('div', 'position:relative;width:64vw;height:64vw;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,0.45);border:2px solid rgba(255,140,0,0.95);')
@@ -63,13 +63,14 @@ function buildOverlay(many: boolean) {
   panel.setAttribute('data-test', 'scanner-manual')
   const why = el('div', 'font-size:3.7vw;color:#666;text-align:center;')
   why.setAttribute('data-test', 'scanner-why')
-  const input = el('input', 'font-size:4.2vw;padding:2.6vw 3vw;border:1px solid #ddd;border-radius:2vw;outline-color:#FF8C00;')
-  input.type = 'text'
-  input.placeholder = EMPTY_CODE
-  input.setAttribute('aria-label', '编码')
-  input.setAttribute('autocomplete', 'off')
-  input.setAttribute('enterkeyhint', 'done')
-  input.setAttribute('data-test', 'scanner-input')
+  const input = el('input', 'font-size:4.2vw;padding:2.6vw 3vw;border:1px solid #ddd;border-radius:2vw;outline-color:#FF8C00;', '', {
+    type: 'text',
+    placeholder: EMPTY_CODE,
+    'aria-label': '编码',
+    autocomplete: 'off',
+    enterkeyhint: 'done',
+    'data-test': 'scanner-input',
+  })
   const error = el('div', 'font-size:3.4vw;color:#ee0a24;min-height:4vw;')
   error.setAttribute('role', 'alert')
   const submit = button('确定', 'background:#FF8C00;color:#fff;', 'scanner-submit')

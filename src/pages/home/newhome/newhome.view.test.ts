@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flush, openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
@@ -23,6 +23,9 @@ async function mountAt(key: string, orders: unknown[] = []) {
   model.switchTab(tab(key))
   await flush()
   const w = mount(NewHome, { props: { model }, global: { provide: { [CLIENT_KEY as symbol]: client } } })
+  // Views other than the landing one arrive as chunks of their own.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   await nextTick()
   return w
 }

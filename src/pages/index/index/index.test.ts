@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { readSettings } from '../../../app/settings'
 import { flush, openScreen, TEST_ORIGIN } from '../../../app/testing'
@@ -48,6 +48,20 @@ describe('start screen: on to the home screen', () => {
     expect(client.paths()).toEqual([START])
     await wait(1)
     expect(client.paths()).toEqual(['/pages/home/home'])
+  })
+
+  it.each([
+    ['home', undefined, '/pages/home/home'],
+    ['the alternative home', SETTINGS.developmentApiBase, '/pages/home/newhome'],
+  ])('loads the code of %s while it waits, and opens it only when the wait ends', async (_label, dev, route) => {
+    const { model, client, wait } = await start({ agreed: false, dev })
+    const prefetch = vi.spyOn(client.nav, 'prefetch')
+    model.agree()
+    await flush()
+    expect(prefetch).toHaveBeenCalledWith(route)
+    expect(client.paths()).toEqual([START])
+    await wait(500)
+    expect(client.paths()).toEqual([route])
   })
 
   it('taps during the wait open the home screen once', async () => {

@@ -37,10 +37,10 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
       starting = false
       return
     }
-    clock.setTimeout(() => {
-      const home = store.get(KEYS.DEV) === settings.developmentApiBase ? '/pages/home/newhome' : '/pages/home/home'
-      void nav.replace(home)
-    }, 500)
+    const home = store.get(KEYS.DEV) === settings.developmentApiBase ? '/pages/home/newhome' : '/pages/home/home'
+    // Home's code loads during the wait, so it is drawn right when the wait ends.
+    nav.prefetch?.(home)
+    clock.setTimeout(() => void nav.replace(home), 500)
   }
 
   return {

@@ -8,8 +8,12 @@ import { createTestClient, doubleTap, flush } from '../../../app/testing'
 import { defineScreen } from '../../../app/screen'
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
+import { loadRegions } from '../../../app/regions'
 import form from '../setAddress/setAddress'
 import screen, { type AddressRecord } from './address'
+
+// The region table is a chunk of its own; the form waits for it when opened.
+beforeAll(loadRegions)
 
 const LIST = '/pages/mine/address/address'
 const FORM = '/pages/mine/setAddress/setAddress'

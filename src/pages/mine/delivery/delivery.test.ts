@@ -175,6 +175,20 @@ describe('delivery: scanning one job after another', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it('a job scanned again after a lost reply is sent with the same key; another job gets its own', async () => {
+    const { model, t, scanner } = await open()
+    t.replyOnce('staff/order_pick', () => Promise.reject(new Error('lost')))
+    t.reply('staff/order_pick', { code: 200, message: '取货成功' })
+    scanner.next = ['MV1', 'MV1', 'MV2']
+    await model.scanRun()
+    await flush()
+    expect(scanner.outcomes.map((o) => o.outcome.ok)).toEqual([false, true, true])
+    const keys = t.requests.filter((r) => r.url.endsWith('staff/order_pick')).map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('a request without a reply is refused, and a run that handled nothing does not reload', async () => {
     const { model, t, scanner } = await open()
     scanner.next = ['MV1']

@@ -82,7 +82,7 @@ export default defineScreen((ctx) => {
     scanRun: confirming.guard(async () => {
       const name = state.choseIndex === 1 ? 'order_pick' : 'order_delivety'
       const tab = state.choseIndex
-      const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item) => postForScan($api, name, { order_no: item.order_no }))
+      const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item, intent) => postForScan($api, name, { order_no: item.order_no }, intent))
       if (handled && state.choseIndex === tab) getList(tab)
     }),
   }

@@ -78,8 +78,8 @@ export default defineScreen((ctx) => {
         const shelf = state.warehouse_no
         state.panelShow = false
         state.batch = false
-        const handled = await scanEach(ctx, 'enterStore.scanRun', [...state.listData], (item) =>
-          postForScan($api, 'order_shelves', { order_no: item.order_no, warehouse_no: shelf }),
+        const handled = await scanEach(ctx, 'enterStore.scanRun', [...state.listData], (item, intent) =>
+          postForScan($api, 'order_shelves', { order_no: item.order_no, warehouse_no: shelf }, intent),
         )
         if (handled) getList()
         return

@@ -103,8 +103,8 @@ export default defineScreen((ctx) => {
         const time = state.timeData
         state.panelShow = false
         state.batch = false
-        const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item) =>
-          postForScan($api, 'warehouse_to_store', { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: time }),
+        const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item, intent) =>
+          postForScan($api, 'warehouse_to_store', { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: time }, intent),
         )
         if (handled) getList(state.choseIndex)
         return

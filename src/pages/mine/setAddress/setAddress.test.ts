@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createSimulator } from '../../../../server/app'
 import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../../app/testing'
-import { provinceNames } from '../../../app/regions'
+import { loadRegions, provinceNames } from '../../../app/regions'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen from './setAddress'
@@ -19,6 +19,7 @@ async function openForm(record?: unknown) {
   const client = createTestClient({ platform, screens: { [FORM]: screen } })
   await client.nav.relaunch(LIST)
   await client.nav.push(FORM)
+  await loadRegions()
   await flush()
   const model = client.nav.top!.model as ReturnType<typeof screen>
   return { model, client, platform, t: platform.transport, ui: platform.ui }

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { findRegion, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
+import { findRegion, loadRegions, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -46,11 +46,12 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
 
   return {
     state,
-    opened(): void {
+    async opened(): Promise<void> {
       const record = store.get(KEYS.ADDRESS_DATA)
-      if (record && typeof record === 'object') {
-        const a = record as AddressForm
-        state.addressData = { ...a, address_id: Number(a.id) || 0 }
+      const a = record && typeof record === 'object' ? (record as AddressForm) : undefined
+      if (a) state.addressData = { ...a, address_id: Number(a.id) || 0 }
+      await loadRegions()
+      if (a) {
         // A record without usable positions is found by its names, so saving it unchanged
         // keeps its region; failing that the picker starts at the first entries.
         const chose = readChose(a.chose) ?? findRegion(a.province, a.city, a.area)

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestClient, flush } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { CLIENT_KEY } from '../../../components/client'
 import { KEYS } from '../../../storage/keys'
+import { loadRegions } from '../../../app/regions'
 import screen from './setAddress'
 // eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import FormView from './setAddress.vue'
+
+// The region table is a chunk of its own; the form waits for it when opened.
+beforeAll(loadRegions)
 
 const FORM = '/pages/mine/setAddress/setAddress'
 

@@ -1,0 +1,219 @@
+// Figures measured in Chromium against the simulator serving a build: bytes fetched until home,
+// revalidations on a warm start, home after the start delay under a slow phone's network and CPU,
+// layout shift per screen and the heap over rounds of opening screens. Screens are opened through
+// the navigator of the mounted shell, as a tap would.
+import { chromium } from 'playwright-core'
+import { gz } from './sizes.mjs'
+
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+const HOME_DRAWN = '.screen[data-route="/pages/home/home"] [data-test=tab-bar]'
+const STATIC = /\.(js|css|woff2?|ttf)$/
+
+/** Records what a page fetches for the client's own code (JS, CSS, fonts), cache hits apart. */
+async function recorder(page, base) {
+  const rows = []
+  const byId = new Map()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const url = new URL(response.url)
+    if (!response.url.startsWith(base) || !STATIC.test(url.pathname)) return
+    const cached = response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache
+    const row = { path: url.pathname.slice(1), status: response.status, network: !cached, wire: 0 }
+    rows.push(row)
+    byId.set(requestId, row)
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const row = byId.get(requestId)
+    if (row && row.network) row.wire = encodedDataLength
+  })
+  return rows
+}
+
+const quiet = (page, ms = 400) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(ms))
+
+export async function signIn(base, phone) {
+  const post = (path, body) => fetch(`${base}/api/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+  await post('user/get_yzm_code', { phone })
+  const code = (await fetch(`${base}/__sim/code?phone=${phone}&env=prod`).then((r) => r.json())).data.code
+  const token = (await post('user/phone_login', { phone, yzm: code })).data.token
+  const user = (await fetch(`${base}/api/user/get_user_info`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())).data
+  return { TOKEN: token, USER_DATA: user, FIRST_AGREE: true }
+}
+
+/** localStorage of a returning user, written once before the client runs. */
+const seedStore = (values) => {
+  if (sessionStorage.getItem('bench-seeded')) return
+  for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
+  sessionStorage.setItem('bench-seeded', '1')
+}
+
+export async function measureBrowser({ base, dist, chrome, onProgress = () => {} }) {
+  const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const out = {}
+    const sum = (rows) => [...new Set(rows.map((r) => r.path))].reduce((n, f) => n + gz(dist, f), 0)
+
+    // First start: the consent dialog, then home.
+    onProgress('first start')
+    const context = await browser.newContext(PHONE)
+    const page = await context.newPage()
+    const first = await recorder(page, base)
+    await page.goto(base + '/')
+    const agree = page.getByRole('button', { name: '同意', exact: true })
+    await agree.waitFor()
+    await quiet(page)
+    out.startBytes = sum(first)
+    out.startWire = first.reduce((n, r) => n + r.wire, 0)
+    await agree.tap()
+    await page.waitForSelector(HOME_DRAWN)
+    out.homeBytes = sum(first)
+    out.homeWire = first.reduce((n, r) => n + r.wire, 0)
+    await quiet(page)
+
+    // Second start with the warm cache: what goes to the network again.
+    onProgress('second start')
+    const again = await context.newPage()
+    const second = await recorder(again, base)
+    await again.goto(base + '/')
+    await again.waitForSelector(HOME_DRAWN)
+    await quiet(again)
+    out.revalidations = second.filter((r) => r.network).length
+    out.returningWire = second.reduce((n, r) => n + r.wire, 0)
+    await again.close()
+
+    // Home after the start delay, warm cache, a slow phone.
+    onProgress('home after the start delay')
+    const times = []
+    for (let i = 0; i < 3; i++) {
+      const p = await context.newPage()
+      const cdp = await context.newCDPSession(p)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await p.addInitScript((sel) => {
+        const set = window.setTimeout
+        window.setTimeout = ((fn, ms, ...rest) =>
+          set(ms === 500 && typeof fn === 'function' ? () => ((window.__delayEnd = performance.now()), fn()) : fn, ms, ...rest))
+        new MutationObserver((_, obs) => {
+          if (!document.querySelector(sel)) return
+          obs.disconnect()
+          requestAnimationFrame(() => (window.__homeDrawn = performance.now()))
+        }).observe(document, { childList: true, subtree: true })
+      }, HOME_DRAWN)
+      await p.goto(base + '/')
+      await p.waitForFunction(() => window.__homeDrawn && window.__delayEnd, null, { timeout: 60_000 })
+      times.push(await p.evaluate(() => window.__homeDrawn - window.__delayEnd))
+      await p.close()
+    }
+    out.afterDelayMs = median(times)
+    await context.close()
+
+    // A returning signed-in user on a slow network, where late pictures move what is drawn.
+    onProgress('returning user: layout shift')
+    const user = await signIn(base, '13800000002')
+    const slow = await browser.newContext(PHONE)
+    const sp = await slow.newPage()
+    const scdp = await slow.newCDPSession(sp)
+    await scdp.send('Network.enable')
+    await scdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 })
+    await sp.addInitScript(seedStore, user)
+    await sp.addInitScript(watchShifts)
+    await sp.goto(base + '/')
+    await sp.waitForSelector(HOME_DRAWN, { timeout: 60_000 })
+    await quiet(sp, 1500)
+    const cls = [{ screen: 'home', value: await shiftsSince(sp, 0) }]
+    for (const tab of [1, 2, 4]) {
+      const t0 = await sp.evaluate(() => performance.now())
+      await sp.locator(`${HOME_DRAWN} [data-test=tab-${tab}]`).tap()
+      await quiet(sp, 1500)
+      cls.push({ screen: `home tab ${tab}`, value: await shiftsSince(sp, t0) })
+    }
+    for (const route of SLOW_SCREENS) {
+      const t0 = await sp.evaluate(() => performance.now())
+      await open(sp, route)
+      await quiet(sp, 1500)
+      cls.push({ screen: route + ' (slow)', value: await shiftsSince(sp, t0) })
+      await close(sp)
+    }
+    await slow.close()
+
+    // The same user at full speed: layout shift of thirty screens, then the heap over ten rounds.
+    onProgress('returning user: memory')
+    const ctx = await browser.newContext(PHONE)
+    const p = await ctx.newPage()
+    await p.addInitScript(seedStore, user)
+    await p.addInitScript(watchShifts)
+    await p.goto(base + '/')
+    await p.waitForSelector(HOME_DRAWN)
+    await quiet(p, 500)
+    const cdp = await ctx.newCDPSession(p)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const rounds = []
+    for (let round = 0; round < 10; round++) {
+      for (const route of SCREENS) {
+        const t0 = await p.evaluate(() => performance.now())
+        await open(p, route)
+        await quiet(p, round === 0 ? 600 : 50)
+        if (round === 0) cls.push({ screen: route, value: await shiftsSince(p, t0) })
+        await close(p)
+      }
+      await p.waitForTimeout(300)
+      rounds.push(await heap())
+      onProgress(`memory round ${round + 1}: ${(rounds[round] / 1e6).toFixed(2)} MB`)
+    }
+    out.cls = cls
+    out.user = user
+    out.heap = rounds
+    await ctx.close()
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Thirty screens opened over home, with queries they can open with. */
+export const SCREENS = [
+  '/pages/community/index/index', '/pages/community/comment/comment', '/pages/community/detail/detail?id=1',
+  '/pages/shop/shop/shop', '/pages/shop/car/car', '/pages/shop/order/order', '/pages/shop/goodDetail/goodDetail?id=1',
+  '/pages/shop/after/after', '/pages/shop/invoice/invoice', '/pages/center/index/index', '/pages/order/index/index',
+  '/pages/order/detail/detail?id=1', '/pages/mine/detail/detail', '/pages/mine/auth/auth', '/pages/mine/address/address',
+  '/pages/mine/setAddress/setAddress', '/pages/mine/coupon/coupon', '/pages/mine/invoice/invoice', '/pages/mine/agree/agree?no=privacy_agreement',
+  '/pages/mine/signList/signList', '/pages/mine/setInvoice/setInvoice', '/pages/mine/report/report', '/pages/mine/takeOver/takeOver',
+  '/pages/mine/goods/goods', '/pages/mine/enterStore/enterStore', '/pages/mine/outStore/outStore', '/pages/mine/delivery/delivery',
+  '/pages/mine/stores/stores', '/pages/mine/reservation/reservation', '/pages/login/index/index',
+]
+
+/** Screens whose pictures or lists arrive late on a slow network. */
+const SLOW_SCREENS = ['/pages/community/index/index', '/pages/shop/shop/shop', '/pages/order/index/index', '/pages/community/detail/detail?id=1']
+
+function watchShifts() {
+  window.__shifts = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts.push({ t: performance.now(), v: e.value })
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+const shiftsSince = (page, t0) => page.evaluate((t) => window.__shifts.filter((s) => s.t >= t).reduce((n, s) => n + s.v, 0), t0)
+
+const navOf = "document.querySelector('#app')._vnode.component.props.client.nav"
+async function open(page, route) {
+  await page.evaluate(`${navOf}.push(${JSON.stringify(route)})`)
+  await page.waitForFunction((r) => location.hash.slice(1).split('?')[0] === r.split('?')[0], route)
+}
+async function close(page) {
+  await page.evaluate(`${navOf}.back()`)
+  await page.waitForFunction(() => location.hash.slice(1).split('?')[0] === '/pages/home/home')
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

@@ -1,0 +1,53 @@
+// Build step: a brotli and a gzip copy next to every text file of the build, so a host serves
+// compressed bytes without compressing on each request (the simulator's static serving does).
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+/** Below this, compressing does not pay for its headers. */
+const MIN_BYTES = 1024
+// Service worker scripts are served as written: the browser's update check must see the file
+// itself change, and a copy beside it could be left behind when it does.
+const AS_WRITTEN = /^(sw|service-worker|workbox-[\w-]+)\.js$/
+
+export function precompress(dir: string): string[] {
+  const written: string[] = []
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name)
+      if (statSync(p).isDirectory()) {
+        if (!name.startsWith('.')) walk(p)
+        continue
+      }
+      if (!TEXT.test(name) || AS_WRITTEN.test(name)) continue
+      const raw = readFileSync(p)
+      if (raw.length < MIN_BYTES) continue
+      writeFileSync(p + '.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+      writeFileSync(p + '.gz', gzipSync(raw, { level: 9 }))
+      written.push(p)
+    }
+  }
+  walk(dir)
+  return written
+}
+
+export function precompressPlugin(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'miravelo:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    // Last, so files other plugins write at the end of the build are included.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompress(outDir)
+      },
+    },
+  }
+}

@@ -1,0 +1,39 @@
+import { defineScreen, type ScreenFactory } from '../screen'
+import type { ScreenDef, ScreenResolver } from '../navigator'
+import { findRoute } from '../routes'
+import { loadPullRefresh } from './pullRefresh'
+
+type Loader<T> = () => Promise<{ default: T }>
+
+// The loader table of every screen: screen files by path, each loaded on first use (one chunk
+// per screen folder), with the files each one needs (see resolve.ts).
+// Shared model helpers, the parts of a screen and test support are not screens of their own
+// (each would cost the entry a loader).
+const models = import.meta.glob<{ default: ScreenFactory }>([
+  '../../pages/**/*.ts',
+  '!../../pages/shared/**',
+  '!../../pages/home/parts/**',
+  '!../../pages/home/newhome/**',
+  '!../../pages/mine/cutImage/crop.ts',
+  '!../../pages/**/*.test.ts',
+  '!../../pages/**/*.bench.ts',
+])
+const views = import.meta.glob<{ default: unknown }>(['../../pages/**/*.vue', '!../../pages/home/parts/**', '!../../pages/home/newhome/**'])
+
+/** A route whose screen has not been built yet: the header bar and a way back. */
+const placeholder = (title: string) => defineScreen(() => ({ state: { title } }))
+
+export const resolveFromTable: ScreenResolver = async (path): Promise<ScreenDef> => {
+  const route = findRoute(path)
+  if (!route) throw new Error('unknown route ' + path)
+  const file = '../..' + path
+  const model = models[file + '.ts'] as Loader<ScreenFactory> | undefined
+  const view = views[file + '.vue'] as Loader<unknown> | undefined
+  if (!model || !view) {
+    // Loaded only when a route without its files is opened.
+    const placeholderView = (await import('./PlaceholderScreen.vue')).default
+    return { path, title: route.title, factory: placeholder(route.title ?? ''), view: placeholderView }
+  }
+  const [m, v] = await Promise.all([model(), view(), loadPullRefresh()])
+  return { path, title: route.title, factory: m.default, view: v.default }
+}
