@@ -303,6 +303,56 @@ const SUBMITS: Submit[] = [
     },
     ok: ['下单成功'],
   },
+  {
+    name: 'ask back 确定',
+    endpoint: 'order/pick_order',
+    account: CUSTOMER,
+    async open(c) {
+      await push(c.page, `/pages/order/detail/detail?order_no=${ORDER_ON_SHELF}`)
+      await top(c.page, '[data-test=retrieve]').tap()
+      await c.page.locator('[data-test=confirm-back]').filter({ visible: true }).tap()
+      await c.page.locator('[data-test=pick-tab-1]').filter({ visible: true }).tap()
+      await c.page.locator('[data-test=pick-sheet] [data-test=pick-time]').filter({ visible: true }).tap()
+      await tapText(c.page, '下一步')
+      await tapText(c.page, '确认')
+      await sleep(400)
+    },
+    send: '[data-test=pick-confirm]',
+    async count(c) {
+      const d = (await api(c.sim, `order/order_detail?order_no=${ORDER_ON_SHELF}`, undefined, c.token)).data
+      return d.order_status === 4 ? 1 : 0
+    },
+    ok: ['提交成功', '操作成功'],
+  },
+  {
+    name: 'hand-over 提交入仓',
+    endpoint: 'staff/store_to_warehouse',
+    account: '13900000001',
+    async open(c) {
+      await push(c.page, '/pages/mine/goods/goods')
+      const goods = c.page.locator('.screen:not(.covered)')
+      await until('goods', async () => (await goods.locator('[data-test=goods-card]').count()) > 1)
+      await goods.locator('[data-test=goods-search] input').fill('MV1000005')
+      await goods.locator('[data-test=goods-search] input').blur()
+      await until('one card', async () => (await goods.locator('[data-test=goods-card]').count()) === 1)
+      await goods.locator('[data-test=goods-in]').tap()
+      const panel = c.page.locator('[data-test=hand-over]').filter({ visible: true })
+      await until('panel', async () => (await panel.getByText('MV1000005').count()) === 1)
+      await panel.locator('[data-test=hand-over-ware]').tap()
+      await tapText(c.page, '确定')
+      await panel.locator('[data-test=hand-over-time]').tap()
+      await tapText(c.page, '下一步')
+      await tapText(c.page, '确认')
+      await until('courier', async () => (await panel.locator('[data-test=hand-over-role] .value').textContent()) === '李师傅')
+    },
+    send: '[data-test=hand-over-submit] >> visible=true',
+    async count(c) {
+      const courier = (await session(c.sim, '13900000003')).token
+      const d = (await api(c.sim, 'staff/delivety_order_list?status=1', undefined, courier)).data
+      return JSON.stringify(d).split('MV1000005').length - 1
+    },
+    ok: ['入仓单已提交，等待配送员取货', '提交成功'],
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -369,7 +419,8 @@ const readable = (t: string) => t !== '' && !t.includes('[object') && !/undefine
 async function sendTap(c: Cell, s: Submit, times: number): Promise<boolean> {
   const btn = c.page.locator('.screen:not(.covered)').locator(s.send).first()
   const dialog = c.page.locator(s.send).first()
-  const target = s.send.startsWith('.van-dialog') ? dialog : btn
+  // Popups live outside the screen: their selectors end in "visible=true".
+  const target = s.send.endsWith('visible=true') ? dialog : btn
   if (!(await target.isVisible().catch(() => false))) {
     if (!s.arm) return false
     await s.arm(c)
