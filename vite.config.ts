@@ -40,7 +40,8 @@ const pwa = () =>
     },
     workbox: {
       // The shell and every hashed asset; API replies are never cached (no runtime caching at all).
-      globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2,wasm}'],
+      // The barcode decoder (1 MB of wasm) stays out: only a scan needs it, and a scan needs the network.
+      globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVER_PAGES],
       cleanupOutdatedCaches: true,

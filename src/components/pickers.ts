@@ -1,7 +1,7 @@
 // Vant's pickers are the largest part of the sheets that use them, and a sheet's content is drawn
 // only once it is first opened: they load then, or while the browser is idle after the screen
 // that holds the sheet is drawn, whichever comes first.
-import { defineAsyncComponent, onMounted } from 'vue'
+import { defineAsyncComponent, onBeforeUnmount, onMounted } from 'vue'
 
 let kit: Promise<typeof import('./pickerKit')> | undefined
 const load = () => (kit ??= import('./pickerKit'))
@@ -13,9 +13,18 @@ export const TimePicker = defineAsyncComponent(() => load().then((k) => k.TimePi
 
 /** Fetches the pickers after the calling component is drawn, when the browser has time. */
 export function usePickersSoon(): void {
+  type Idle = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void }
+  const g = globalThis as Idle
+  let cancel = (): void => {}
   onMounted(() => {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(() => void load(), { timeout: 2000 })
-    else setTimeout(() => void load(), 200)
+    if (g.requestIdleCallback && g.cancelIdleCallback) {
+      const h = g.requestIdleCallback(() => void load(), { timeout: 2000 })
+      cancel = () => g.cancelIdleCallback!(h)
+    } else {
+      const h = setTimeout(() => void load(), 200)
+      cancel = () => clearTimeout(h)
+    }
   })
+  // A component gone before the browser had time fetches nothing (nor after a test's teardown).
+  onBeforeUnmount(() => cancel())
 }
