@@ -48,7 +48,7 @@ export default tseslint.config(
     rules: noViews,
   },
   {
-    files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'server/testkit.ts'],
+    files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'scripts/faults/**', 'server/testkit.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // Direction of imports: screens reach shared code, never each other; nothing imports in a circle.
