@@ -9,6 +9,7 @@ import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
+import { preloadUi } from './platform/web/ui'
 
 const platform = createWebPlatform(settings)
 const client = createClient({
@@ -32,5 +33,7 @@ void import('./components/a11y').then((m) => m.installAccessibility(document))
 if (import.meta.env.MODE !== 'production') installDevHook(client)
 followDeepLink(client, link)
 void launch(client)
+// Notices load once home is up, before the user can go offline and need one.
+whenStarted(client, preloadUi)
 // The worker's first download of the whole shell waits until home is up, so the start stays quick.
 if (import.meta.env.PROD) whenStarted(client, () => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)))
