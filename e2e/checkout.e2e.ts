@@ -1,23 +1,15 @@
 // Cart to cashier in Chromium: two goods put in the cart through the API, one more of the first,
 // both selected, the checkout with its default address and points, the order and the cashier.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
 import { expectAccessible } from './axe'
-import { allOnTop, api, apiSession, atRoute, HOME, onTop, storageValue, tapText, useHarness } from './phone'
+import { allOnTop, api, apiSession, atRoute, onTop, storageValue, tapText, useHarness, pushRoute, signedInPhone } from './phone'
 
 const h = useHarness()
 
 const CART = '/pages/shop/car/car'
 const PAY = '/pages/shop/pay/pay'
 const PHONE = '13800007202'
-
-async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
-    void host._vnode.component.props.client.nav.push(u)
-  }, url)
-}
 
 /** Spec ids of two shop goods that are in stock. */
 async function twoSpecs(token: string): Promise<number[]> {
@@ -44,15 +36,8 @@ describe('checkout journey', () => {
     const added = await api(h, 'user/user_address', { name: '王五', phone: PHONE, province: '北京市', city: '北京市', area: '东城区', address: '景山前街4号', is_default: 1 }, session.token)
     expect(added.code).toBe(200)
 
-    const { context, page } = await h.phone()
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_DATA', JSON.stringify(user))
-      localStorage.setItem('FIRST_AGREE', 'true')
-    }, [session.token, session.user] as const)
-    await page.goto(h.base + '/')
-    await atRoute(page, HOME)
-    await push(page, CART)
+    const { context, page } = await signedInPhone(h, session)
+    await pushRoute(page, CART)
     await atRoute(page, CART)
     await expect.poll(() => allOnTop(page, '[data-test=cart-row]').count()).toBe(2)
 

@@ -1,38 +1,20 @@
 // Received interactions of a customer with seeded hugs, pats and comments: each tab, switching,
 // and the tap that opens the post concerned.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
-import { allOnTop, api, apiSession, atRoute, HOME, onTop, useHarness } from './phone'
+import { allOnTop, api, apiSession, atRoute, onTop, useHarness, pushRoute, signedInPhone } from './phone'
 
 const h = useHarness()
 
 const ROUTE = '/pages/community/comment/comment'
 const DETAIL = '/pages/community/detail/detail'
 
-/** Pushes a route on the running client, as a shortcut of the feed would. */
-async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    // The shell is the root component and holds the client as its prop.
-    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
-    const client = host._vnode.component.props.client
-    void client.nav.push(u)
-  }, url)
-}
-
 describe('my interactions journey', () => {
   it('shows hugs, pats and comments received and opens the post', async () => {
     const session = await apiSession(h, '13800000001')
-    const { context, page } = await h.phone()
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_DATA', JSON.stringify(user))
-      localStorage.setItem('FIRST_AGREE', 'true')
-    }, [session.token, session.user] as const)
-    await page.goto(h.base + '/')
-    await atRoute(page, HOME)
+    const { context, page } = await signedInPhone(h, session)
 
-    await push(page, `${ROUTE}?state=0`)
+    await pushRoute(page, `${ROUTE}?state=0`)
     await atRoute(page, ROUTE)
     const likes = allOnTop(page, '[data-test=like-row]')
     await expect.poll(() => likes.count()).toBeGreaterThan(0)

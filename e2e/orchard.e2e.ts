@@ -1,38 +1,20 @@
 // The orchard in Chromium: a signed-in customer with tree orders opens "我的果园", the simulator's
 // orchard page knows the session it was handed, and back returns to home.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
-import { apiSession, atRoute, back, HOME, onTop, useHarness } from './phone'
+import { apiSession, atRoute, back, HOME, onTop, useHarness, pushRoute, signedInPhone } from './phone'
 
 const h = useHarness()
 
 const ROUTE = '/pages/tree/tree/tree'
 
-/** Pushes a route on the running client, as the farm view's entry would. */
-async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    // The shell is the root component and holds the client as its prop.
-    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
-    void host._vnode.component.props.client.nav.push(u)
-  }, url)
-}
-
 describe('orchard journey', () => {
   it('shows the orchard page full screen with the handed-over session', async () => {
     const session = await apiSession(h, '13800000001')
-    const { context, page } = await h.phone()
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_DATA', JSON.stringify(user))
-      localStorage.setItem('FIRST_AGREE', 'true')
-    }, [session.token, session.user] as const)
     const logged: string[] = []
-    page.on('console', (m) => logged.push(m.text()))
-    await page.goto(h.base + '/')
-    await atRoute(page, HOME)
+    const { context, page } = await signedInPhone(h, session, (p) => void p.on('console', (m) => logged.push(m.text())))
 
-    await push(page, ROUTE)
+    await pushRoute(page, ROUTE)
     await atRoute(page, ROUTE)
     await expect.poll(() => onTop(page, '.title').textContent()).toBe('我的果园')
     const frame = onTop(page, '[data-test=orchard-frame]')

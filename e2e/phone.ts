@@ -108,6 +108,36 @@ export async function apiSession(h: Harness, phone: string): Promise<{ token: st
 }
 
 /**
+ * Opens a route on the running client, as a link inside it would: through the navigation hook
+ * that journey builds expose on `window.__app`.
+ */
+export async function pushRoute(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(() => !!window.__app)
+  await page.evaluate((u) => void window.__app!.nav.push(u), url)
+}
+
+/**
+ * A fresh phone whose store already holds `session` (signed in, policy accepted), on home.
+ * `before` runs on the page before it loads (listeners, routes).
+ */
+export async function signedInPhone(
+  h: Harness,
+  session: { token: string; user: unknown },
+  before?: (page: Page) => void | Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await h.phone()
+  await context.addInitScript(([token, user]) => {
+    localStorage.setItem('TOKEN', JSON.stringify(token))
+    localStorage.setItem('USER_DATA', JSON.stringify(user))
+    localStorage.setItem('FIRST_AGREE', 'true')
+  }, [session.token, session.user] as const)
+  if (before) await before(page)
+  await page.goto(h.base + '/')
+  await atRoute(page, HOME)
+  return { context, page }
+}
+
+/**
  * A fresh phone that has accepted the privacy policy and sits on home with its tab bar.
  * `before` runs on the first load, and the page is loaded again after it.
  */

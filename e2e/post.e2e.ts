@@ -1,21 +1,12 @@
 // A post opened by id: its pictures and text, a hug given, a comment written and shown after the
 // reload and deleted again, the report sheet, and the author blocked, which closes the screen.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
-import { allOnTop, api, apiSession, atRoute, HOME, onTop, settled, tapText, toast, useHarness } from './phone'
+import { allOnTop, api, apiSession, atRoute, HOME, onTop, settled, tapText, toast, useHarness, pushRoute, signedInPhone } from './phone'
 
 const h = useHarness()
 
 const DETAIL = '/pages/community/detail/detail'
-
-/** Pushes a route on the running client, as the interactions screen does. */
-async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
-    void host._vnode.component.props.client.nav.push(u)
-  }, url)
-}
 
 describe('post detail journey', () => {
   it('hugs, comments, reports and blocks', async () => {
@@ -25,16 +16,9 @@ describe('post detail journey', () => {
     const post = feed.find((p) => p.uid !== me)!
     expect(post).toBeTruthy()
 
-    const { context, page } = await h.phone()
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_DATA', JSON.stringify(user))
-      localStorage.setItem('FIRST_AGREE', 'true')
-    }, [session.token, session.user] as const)
-    await page.goto(h.base + '/')
-    await atRoute(page, HOME)
+    const { context, page } = await signedInPhone(h, session)
 
-    await push(page, `${DETAIL}?id=${post.id}`)
+    await pushRoute(page, `${DETAIL}?id=${post.id}`)
     await atRoute(page, DETAIL)
     await expect.poll(() => onTop(page, '[data-test=title]').textContent()).toBe(post.title)
     await expect.poll(() => onTop(page, '[data-test=bottom-bar]').isVisible()).toBe(true)

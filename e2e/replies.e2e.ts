@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
-import { allOnTop, atRoute, back, HOME, onTop, openTool, phoneAtHome, signInToMine, storage, toast, useHarness } from './phone'
+import { allOnTop, atRoute, back, HOME, LOGIN, MINE_TAB, onTop, openTool, phoneAtHome, signInToMine, storage, toast, useHarness } from './phone'
 
 const h = useHarness()
 
@@ -115,6 +115,18 @@ describe('replies that land after their screen', () => {
     const probe = page.frameLocator('.screen:not(.covered) iframe').locator('body')
     await expect.poll(() => probe.textContent()).toMatch(/^probe /)
     expect(await probe.textContent()).toBe('probe blocked parent:blocked')
+    await context.close()
+  })
+
+  it('offline, a request that cannot leave still tells the user, once', async () => {
+    const { context, page } = await phoneAtHome(h)
+    await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
+    await atRoute(page, LOGIN)
+    await onTop(page, '[data-test=phone] input').fill(CUSTOMER)
+    await context.setOffline(true)
+    await onTop(page, '[data-test=getCode]').tap()
+    await expect.poll(() => toast(page, '请求失败，请联系管理员！').count()).toBe(1)
+    await context.setOffline(false)
     await context.close()
   })
 })

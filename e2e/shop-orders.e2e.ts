@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
-import { allOnTop, apiSession, atRoute, back, HOME, onTop, useHarness } from './phone'
+import { allOnTop, apiSession, atRoute, back, onTop, useHarness, pushRoute, signedInPhone } from './phone'
 
 const h = useHarness()
 
@@ -12,27 +12,13 @@ const DETAIL = '/pages/shop/detail/detail'
 const CASHIER = '/pages/payment/paycar'
 const PHONE = '13800000001'
 
-async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
-    void host._vnode.component.props.client.nav.push(u)
-  }, url)
-}
-
 const cards = (page: Page) => allOnTop(page, '[data-test=order-card]')
 
 describe('shop orders journey', () => {
   it('pays an order from its detail and finds it under "待发货"', async () => {
     const session = await apiSession(h, PHONE)
-    const { context, page } = await h.phone()
-    await context.addInitScript(([token, user]) => {
-      localStorage.setItem('TOKEN', JSON.stringify(token))
-      localStorage.setItem('USER_DATA', JSON.stringify(user))
-      localStorage.setItem('FIRST_AGREE', 'true')
-    }, [session.token, session.user] as const)
-    await page.goto(h.base + '/')
-    await atRoute(page, HOME)
-    await push(page, LIST)
+    const { context, page } = await signedInPhone(h, session)
+    await pushRoute(page, LIST)
     await atRoute(page, LIST)
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
     const orderNo = (await cards(page).first().locator('.no').textContent())!.trim()

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from './harness'
-import { allOnTop, apiSession, atRoute, HOME, onTop, settled, storageValue, useHarness } from './phone'
+import { allOnTop, apiSession, atRoute, onTop, settled, storageValue, useHarness, pushRoute, signedInPhone } from './phone'
 
 const h = useHarness()
 
@@ -12,30 +12,15 @@ const DETAIL = '/pages/shop/goodDetail/goodDetail'
 const PAY = '/pages/shop/pay/pay'
 const PHONE = '13800007101'
 
-async function push(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => {
-    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
-    void host._vnode.component.props.client.nav.push(u)
-  }, url)
-}
-
-async function signedInPhone(): Promise<Page> {
-  const session = await apiSession(h, PHONE)
-  const { context, page } = await h.phone()
-  await context.addInitScript(([token, user]) => {
-    localStorage.setItem('TOKEN', JSON.stringify(token))
-    localStorage.setItem('USER_DATA', JSON.stringify(user))
-    localStorage.setItem('FIRST_AGREE', 'true')
-  }, [session.token, session.user] as const)
-  await page.goto(h.base + '/')
-  await atRoute(page, HOME)
-  return page
+/** The buyer's phone, signed in, on home. */
+async function buyer(): Promise<Page> {
+  return (await signedInPhone(h, await apiSession(h, PHONE))).page
 }
 
 describe('shop journey', () => {
   it('lists a category, opens a goods item and buys its second spec', async () => {
-    const page = await signedInPhone()
-    await push(page, SHOP)
+    const page = await buyer()
+    await pushRoute(page, SHOP)
     await atRoute(page, SHOP)
     await expect.poll(() => allOnTop(page, '[data-test=shop-goods]').count()).toBe(3)
     await expect.poll(() => onTop(page, '[data-test=shop-price]').textContent()).toContain('¥59.9')
@@ -60,8 +45,8 @@ describe('shop journey', () => {
   })
 
   it('hands a farm set with its chosen parts to the checkout', async () => {
-    const page = await signedInPhone()
-    await push(page, `${DETAIL}?goods_id=8&type=farm`)
+    const page = await buyer()
+    await pushRoute(page, `${DETAIL}?goods_id=8&type=farm`)
     await atRoute(page, DETAIL)
     await expect.poll(() => onTop(page, '[data-test=detail-set]').textContent()).toContain('请选择 3 件商品')
     const plus = onTop(page, '[data-test=detail-set] .van-stepper__plus')

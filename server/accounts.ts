@@ -1,5 +1,5 @@
 // The demo accounts seeded in every world. Any other valid number signs in as a new customer.
-import type { Role } from './world'
+export type Role = 'customer' | 'store' | 'warehouse' | 'delivery' | 'admin'
 
 export interface DemoAccount {
   phone: string

@@ -10,10 +10,12 @@ import { loadRegions } from '../src/app/regions'
 import { bearerToken, requireUser, sessionUser, type Ctx, type Handlers } from './context'
 import { envelope, Fail, fail, type Envelope } from './envelope'
 import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
-import { Holds, loseReply, registerControl, registerReplyLoss, type Forced } from './control'
+import { loseReply, registerControl, registerReplyLoss } from './control'
 import { registerIdempotency, ReplyMemory } from './idempotency'
 import { registerPages } from './pages'
-import { ENV_BASES, ENVS, createWorld, type EnvName, type World } from './world'
+import { Holds, type Forced, type SimState } from './state'
+import { createWorld } from './seed'
+import { ENV_BASES, ENVS, type EnvName } from './world'
 import { accountHandlers } from './api/account'
 import { communityHandlers } from './api/community'
 import { custodyHandlers } from './api/custody'
@@ -32,20 +34,6 @@ export interface SimulatorOptions {
   release?: boolean
   /** Takes every request the simulator has no route for (the dev server's Vite middleware). */
   fallback?: (req: IncomingMessage, res: ServerResponse) => void
-}
-
-export interface SimState {
-  worlds: Record<EnvName, World>
-  files: FileStore
-  latencyMs: number
-  failures: Forced[]
-  /** Replies held back by the control switch. */
-  holds: Holds
-  /** First replies by Idempotency-Key. */
-  replies: ReplyMemory
-  log(line: string): void
-  /** Back to the seed: one world, or all of them and the uploads. */
-  reset(env?: EnvName): void
 }
 
 declare module 'fastify' {

@@ -1,55 +1,15 @@
 // Switches for tests and demos. Registered only outside release builds, answered only on loopback.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
-import type { SimState } from './app'
-import { envelope, Fail, int, text, type Envelope } from './envelope'
+import type { Forced, SimState } from './state'
+import { envelope, Fail, int, text } from './envelope'
 import { ENVS, type EnvName } from './world'
-
-export interface Forced {
-  env?: EnvName
-  name: string
-  code: number
-  message: string
-  broken: boolean
-  /** The work is done and its reply dropped, as when the network loses it. */
-  lost?: boolean
-}
 
 // Requests whose reply is dropped once it is ready.
 const losing = new WeakSet<FastifyRequest>()
 
 export function loseReply(req: FastifyRequest): void {
   losing.add(req)
-}
-
-/**
- * Replies held back until the test lets them go: the requests of one endpoint (or of every
- * endpoint) wait, are counted, and are then answered as usual or all with one forced envelope.
- */
-export class Holds {
-  private rules: Array<{ name?: string; env?: EnvName }> = []
-  private waiting: Array<(answer: Envelope | undefined) => void> = []
-
-  get count(): number {
-    return this.waiting.length
-  }
-
-  hold(rule: { name?: string; env?: EnvName }): void {
-    this.rules.push(rule)
-  }
-
-  /** Undefined when no hold covers the request; else resolves, on release, with the envelope to answer (or none). */
-  gate(env: EnvName, name: string): Promise<Envelope | undefined> | undefined {
-    if (!this.rules.some((r) => (!r.name || r.name === name) && (!r.env || r.env === env))) return undefined
-    return new Promise((resolve) => this.waiting.push(resolve))
-  }
-
-  release(answer?: Envelope): number {
-    this.rules = []
-    const waiting = this.waiting.splice(0)
-    for (const resolve of waiting) resolve(answer)
-    return waiting.length
-  }
 }
 
 /**

@@ -1,6 +1,6 @@
 // The web pages the client shows in frames: a plain page, the orchard and the payment sandbox.
 import type { FastifyInstance } from 'fastify'
-import type { SimState } from './app'
+import type { SimState } from './state'
 import { sessionUser } from './context'
 import { envelope } from './envelope'
 import { approveSandbox, readSandboxInfo } from './api/payment'

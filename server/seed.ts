@@ -1,9 +1,16 @@
 // The deterministic seed every world starts from. Dates are laid out around the world's t0.
 import { DEMO_ACCOUNTS } from './accounts'
 import {
-  DAY, dayStart, fmtDate, media, newUser, nextId,
-  type CustodyOrder, type Goods, type Post, type User, type World,
+  DAY, dayStart, emptyWorld, fmtDate, media, newUser, nextId,
+  type CustodyOrder, type EnvName, type Goods, type Post, type User, type World,
 } from './world'
+
+/** A world of one environment with the demo data. */
+export function createWorld(env: EnvName, t0 = Date.now()): World {
+  const world = emptyWorld(env, t0)
+  seedWorld(world)
+  return world
+}
 
 export function seedWorld(w: World): void {
   seedPlaces(w)

@@ -1,12 +1,12 @@
 // One in-memory world: every record the simulator keeps for one environment.
 import { randomBytes } from 'node:crypto'
-import { seedWorld } from './seed'
+import type { Role } from './accounts'
 
 export type EnvName = 'prod' | 'acc' | 'dev'
 export const ENVS: readonly EnvName[] = ['prod', 'acc', 'dev']
 export const ENV_BASES: Readonly<Record<EnvName, string>> = { prod: '/api/', acc: '/acc/api/', dev: '/dev/api/' }
 
-export type Role = 'customer' | 'store' | 'warehouse' | 'delivery' | 'admin'
+export type { Role }
 
 export interface RealName {
   real_name: string
@@ -313,7 +313,8 @@ export function dayStart(ms: number): number {
 export const money = (n: number) => n.toFixed(2)
 export const round2 = (n: number) => Math.round(n * 100) / 100
 
-export function createWorld(env: EnvName, t0 = Date.now()): World {
+/** A world with nothing in it; `createWorld` (seed.ts) fills it with the demo data. */
+export function emptyWorld(env: EnvName, t0 = Date.now()): World {
   const world: World = {
     env,
     t0,
@@ -345,7 +346,6 @@ export function createWorld(env: EnvName, t0 = Date.now()): World {
     payments: new Map(),
     articles: {},
   }
-  seedWorld(world)
   return world
 }
 

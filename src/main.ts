@@ -1,12 +1,15 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
-import { createClient, launch, ENTRY_ROUTE } from './app/launch'
+import { createClient, launch } from './app/launch'
 import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
+import { route } from './app/routes'
+import { installDevHook } from './app/shell/devHook'
 import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
+import { preloadUi } from './platform/web/ui'
 
 const platform = createWebPlatform(settings)
 const client = createClient({
@@ -22,11 +25,15 @@ const client = createClient({
 // Whatever address the client was opened at, a run starts from the entry route; a screen named
 // by that address opens over home afterwards.
 const link = deepLinkFrom(location.hash)
-history.replaceState(null, '', location.pathname + location.search + '#' + ENTRY_ROUTE)
+history.replaceState(null, '', location.pathname + location.search + '#' + route.start())
 createApp(Shell, { client }).mount('#app')
 // Labels what is already drawn, then watches: it need not hold up the first screen.
 void import('./components/a11y').then((m) => m.installAccessibility(document))
+// Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
+if (import.meta.env.MODE !== 'production') installDevHook(client)
 followDeepLink(client, link)
 void launch(client)
+// Notices load once home is up, before the user can go offline and need one.
+whenStarted(client, preloadUi)
 // The worker's first download of the whole shell waits until home is up, so the start stays quick.
 if (import.meta.env.PROD) whenStarted(client, () => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)))

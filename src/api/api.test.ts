@@ -5,7 +5,8 @@ import { readSettings } from '../app/settings'
 import { KEYS } from '../storage/keys'
 import { signOut } from '../storage/session'
 import type { ApiRequest } from './types'
-import { LOGIN_ROUTE, REQUEST_FAILED } from './api'
+import { REQUEST_FAILED } from './api'
+import { route } from '../app/routes'
 
 const SETTINGS = readSettings({}, TEST_ORIGIN)
 const PROD = SETTINGS.productionApiBase
@@ -260,7 +261,7 @@ describe('sending', () => {
     const { api, transport } = setup()
     transport.reply('unity/unity_image_upload', { code: 200, data: { url: 'http://x/p.png' } })
     const urls: string[] = []
-    api.upImg({ name: 'unity_image_upload', file: 'blob:p', success: (res) => void urls.push(res.data.url) })
+    api.upImg<{ url: string }>({ name: 'unity_image_upload', file: 'blob:p', success: (res) => void urls.push(res.data.url) })
     await flush()
     expect(urls).toEqual(['http://x/p.png'])
   })
@@ -312,7 +313,7 @@ describe('helpers', () => {
     expect(() => guarded()).toThrow(expect.objectContaining({ text: '请先登录' }))
     await flush()
     expect(after).toBe(false)
-    expect(client.paths()).toEqual([LOGIN_ROUTE])
+    expect(client.paths()).toEqual([route.login()])
     expect(ui.toasts).toEqual([])
 
     store.set(KEYS.USER_DATA, { nickname: '小王' })

@@ -1,6 +1,5 @@
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from './catalogue'
-import type { RequestIntent } from '../app/inFlight'
-import type { AddListArgs, ApiRequest, CountDownArgs, ResponseEnvelope } from './types'
+import type { AddListArgs, ApiRequest, CountDownArgs, RequestEnd, RequestIntent, ResponseEnvelope, ServerRecord } from './types'
 import { checkInput } from './validate'
 import { ActionAbort } from '../app/abort'
 import { newKey } from '../app/inFlight'
@@ -9,17 +8,11 @@ import type { Settings } from '../app/settings'
 import type { Clock, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { expireSession } from '../storage/session'
+import { route } from '../app/routes'
 
 export const REQUEST_FAILED = '请求失败，请联系管理员！'
 
-/**
- * How a request ended, once its callbacks have run: `ok` (code 200), `failed` (any other code),
- * `none` (no usable reply: no network, time-out, a body that is not an envelope) or `skipped`
- * (never sent). Callers that must know when a request is over await this; it never rejects
- * unless a callback throws a real error.
- */
-export type RequestEnd = 'ok' | 'failed' | 'none' | 'skipped'
-export const LOGIN_ROUTE = '/pages/login/index/index'
+export type { RequestEnd }
 
 /** What the service needs from the screen stack. */
 export interface Routes {
@@ -42,7 +35,7 @@ export interface ApiDeps {
 export class ApiService {
   token: string
   countdown: TimerHandle | undefined = undefined
-  unityDetail: any = ''
+  unityDetail: ServerRecord | '' = ''
   setDev: string | undefined = undefined
   /** Counts ended sessions; a reply to a request sent under an earlier one is ignored. */
   private session = 0
@@ -52,7 +45,7 @@ export class ApiService {
     this.token = typeof stored === 'string' ? stored : ''
   }
 
-  get<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
+  get<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = GET_ENDPOINTS[req.name]
     if (ep) {
       const pairs = ep.query.map(([key, field]) => `${key}=${encodeURIComponent(String(req[field] ?? ''))}`)
@@ -62,7 +55,7 @@ export class ApiService {
     return this.request(req)
   }
 
-  post<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
+  post<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = POST_ENDPOINTS[req.name]
     if (ep) req.url = ep.path
     req.data = { ...(req.datas ?? {}) }
@@ -70,7 +63,7 @@ export class ApiService {
     return this.request(req)
   }
 
-  upImg<T = any>(req: ApiRequest<T>): Promise<RequestEnd> {
+  upImg<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
     const ep = UPLOAD_ENDPOINTS[req.name]
     if (ep) {
       req.url = ep.path
@@ -162,6 +155,8 @@ export class ApiService {
   }
 
   /** Shows a toast; unless told to keep going, ends the current action. */
+  showToast(text: string, keepGoing?: false): never
+  showToast(text: string, keepGoing: boolean): void
   showToast(text: string, keepGoing = false): void {
     this.deps.ui.toast(text)
     if (!keepGoing) throw new ActionAbort(text)
@@ -174,11 +169,11 @@ export class ApiService {
   }
 
   toLogin(): never {
-    this.deps.routes.push(LOGIN_ROUTE)
+    this.deps.routes.push(route.login())
     throw new ActionAbort('请先登录')
   }
 
-  userInfo<T = any>(): T {
+  userInfo<T = ServerRecord>(): T {
     return this.deps.store.get(KEYS.USER_DATA) as T
   }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_ROUTE } from '../api/api'
 import startScreen from '../pages/index/index/index'
 import { KEYS } from '../storage/keys'
 import { deepLinkFrom, followDeepLink, whenStarted } from './deeplink'
-import { ENTRY_ROUTE, launch } from './launch'
+import { launch } from './launch'
+import { route } from './routes'
 import { createTestClient, flush } from './testing'
 
 const HOME = '/pages/home/home'
@@ -17,10 +17,10 @@ describe('deepLinkFrom', () => {
     ['#/pages/shop/goodDetail/goodDetail?id=3&name=%E8%8B%B9%E6%9E%9C', '/pages/shop/goodDetail/goodDetail?id=3&name=%E8%8B%B9%E6%9E%9C'],
     ['', undefined],
     ['#', undefined],
-    ['#' + ENTRY_ROUTE, undefined],
+    ['#' + route.start(), undefined],
     ['#/pages/home/home', undefined],
     ['#/pages/home/newhome', undefined],
-    ['#' + LOGIN_ROUTE, undefined],
+    ['#' + route.login(), undefined],
     ['#/pages/nowhere/nowhere', undefined],
     ['#pages/order/detail/detail', undefined],
     // An outside link may not show an arbitrary site inside the client.
@@ -32,7 +32,7 @@ describe('deepLinkFrom', () => {
 
 /** A client started at `link` as the browser entry does: the start flow, then the link. */
 async function startAt(link: string, { signedIn = false, agreed = true } = {}) {
-  const client = createTestClient({ screens: { [ENTRY_ROUTE]: startScreen } })
+  const client = createTestClient({ screens: { [route.start()]: startScreen } })
   const { store, clock } = client.platform
   if (agreed) store.set(KEYS.FIRST_AGREE, true)
   if (signedIn) store.set(KEYS.USER_DATA, USER)
@@ -51,7 +51,7 @@ async function startAt(link: string, { signedIn = false, agreed = true } = {}) {
 describe('following a deep link', () => {
   it('opens the screen over home once the start flow is through, never before; back returns home', async () => {
     const { client, passStart } = await startAt(ORDER, { signedIn: true })
-    expect(client.paths()).toEqual([ENTRY_ROUTE])
+    expect(client.paths()).toEqual([route.start()])
     await passStart()
     expect(client.paths()).toEqual([HOME, '/pages/order/detail/detail'])
     expect(client.nav.top!.query).toEqual({ order_no: 'MV1000003' })
@@ -68,7 +68,7 @@ describe('following a deep link', () => {
   it('waits for the consent before it opens anything', async () => {
     const { client, passStart } = await startAt(POST, { agreed: false })
     await passStart()
-    expect(client.paths()).toEqual([ENTRY_ROUTE])
+    expect(client.paths()).toEqual([route.start()])
     ;(client.nav.top!.model as ReturnType<typeof startScreen>).agree()
     await passStart()
     expect(client.paths()).toEqual([HOME, '/pages/community/detail/detail'])
@@ -83,10 +83,10 @@ describe('following a deep link', () => {
   it("a user's screen goes through sign-in first, then opens over the home the start flow lands on", async () => {
     const { client, passStart } = await startAt(ORDER)
     await passStart()
-    expect(client.paths()).toEqual([HOME, LOGIN_ROUTE])
+    expect(client.paths()).toEqual([HOME, route.login()])
     // Signing in stores the user and hands over to the start screen, which goes on to home.
     client.platform.store.set(KEYS.USER_DATA, USER)
-    await client.nav.replace(ENTRY_ROUTE)
+    await client.nav.replace(route.start())
     await flush()
     await passStart()
     expect(client.paths()).toEqual([HOME, HOME, '/pages/order/detail/detail'])
@@ -101,7 +101,7 @@ describe('following a deep link', () => {
     expect(client.paths()).toEqual([HOME])
     // A sign-in later on, from anywhere, does not bring the old link back.
     client.platform.store.set(KEYS.USER_DATA, USER)
-    await client.nav.relaunch(ENTRY_ROUTE)
+    await client.nav.relaunch(route.start())
     await flush()
     await passStart()
     expect(client.paths()).toEqual([HOME])

@@ -1,28 +1,27 @@
 // An address that names a screen (a reload, a link opened from outside) opens that screen once the
 // start flow has reached home, so back returns home. Screens with the user's own data wait for sign-in.
 import { watch } from 'vue'
-import { LOGIN_ROUTE } from '../api/api'
 import { KEYS } from '../storage/keys'
 import type { Client } from './launch'
-import { ENTRY_PATH, findRoute } from './routes'
+import { ENTRY_PATH, findRoute, route, routePath } from './routes'
 import { parseUrl } from './screen'
 
 /** The screens the start flow ends on. */
-export const HOMES: ReadonlySet<string> = new Set(['/pages/home/home', '/pages/home/newhome'])
+export const HOMES: ReadonlySet<string> = new Set([routePath.home, routePath.newhome])
 
 // Never opened from an address: the start flow opens these itself, and a web page is opened only
 // from the home content (an outside link must not show any site inside the client's frame).
-const NOT_LINKED = new Set([ENTRY_PATH, ...HOMES, LOGIN_ROUTE, '/pages/index/webView/webView'])
+const NOT_LINKED = new Set<string>([ENTRY_PATH, ...HOMES, routePath.login, routePath.webView])
 
 /** Screens that show without a signed-in user; every other one belongs to a user. */
-const PUBLIC = new Set([
-  '/pages/community/index/index',
-  '/pages/community/detail/detail',
-  '/pages/shop/shop/shop',
-  '/pages/shop/goodDetail/goodDetail',
-  '/pages/center/index/index',
-  '/pages/center/detail/detail',
-  '/pages/mine/agree/agree',
+const PUBLIC = new Set<string>([
+  routePath.community,
+  routePath.postDetail,
+  routePath.shop,
+  routePath.goodsDetail,
+  routePath.storeList,
+  routePath.booking,
+  routePath.agreement,
 ])
 
 /** The screen address in a page's hash ("#/pages/…?…") when a link may open it, else undefined. */
@@ -64,7 +63,7 @@ export function followDeepLink(client: Client, link: string | undefined): void {
       if (needsSignIn(link) && !client.platform.store.get(KEYS.USER_DATA)) {
         if (askedSignIn) return stop()
         askedSignIn = true
-        void client.nav.push(LOGIN_ROUTE)
+        void client.nav.push(route.login())
         return
       }
       stop()

@@ -1,15 +1,7 @@
 import { shallowReactive } from 'vue'
-import type { RequestEnd } from '../api/api'
+import type { RequestEnd, RequestIntent } from '../api/types'
 
-/**
- * What the API service asks of the user intent a request belongs to: the request's
- * `Idempotency-Key`, and afterwards how the request ended.
- */
-export interface RequestIntent {
-  /** The key for a request about to be sent, described by its fingerprint (method, address, body). */
-  keyFor(fingerprint: string): string
-  ended(key: string, end: RequestEnd): void
-}
+export type { RequestIntent }
 
 /** One user intent that sends: held while its requests are in flight, with their identity. */
 export interface InFlight extends RequestIntent {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import { KEYS } from '../storage/keys'
-import { ENTRY_ROUTE, launch, PERMISSION_TIPS } from './launch'
+import { launch, PERMISSION_TIPS } from './launch'
+import { route } from './routes'
 import { readSettings } from './settings'
 import { createTestClient, flush } from './testing'
 
@@ -24,7 +25,7 @@ async function launched(brand: string, buildKind = 'develop', develop?: string) 
 describe('launch', () => {
   it('opens the entry route once and gives the permission service the four tips', async () => {
     const { client, platform } = await launched('xiaomi')
-    expect(client.paths()).toEqual([ENTRY_ROUTE])
+    expect(client.paths()).toEqual([route.start()])
     expect(platform.permissions.tips).toEqual([PERMISSION_TIPS])
     expect(Object.keys(PERMISSION_TIPS)).toEqual([CAMERA, IMAGES, VIDEO, FILES])
     const camera = PERMISSION_TIPS[CAMERA]

@@ -5,8 +5,8 @@ import { MemoryHistory, Navigator, type HistoryPort, type ScreenNav, type Screen
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
+import { route } from './routes'
 
-export const ENTRY_ROUTE = '/pages/index/index/index'
 
 const TIP_TEXT = '用于上传社区照片或用户上传头像功能'
 const tip = (title: string) => `<h4 style="font-size: 40px;">${title}</h4><p style="color: #cccccc;">${TIP_TEXT}</p>`
@@ -118,5 +118,5 @@ export function launch(client: Client): Promise<void> {
     if (Object.values(results).includes('denied')) void ui.modal({ content: '权限已经被拒绝，请前往设置中开启' })
   })
   system.onVisibility((state) => log.log('launch', state))
-  return client.nav.relaunch(ENTRY_ROUTE)
+  return client.nav.relaunch(route.start())
 }

@@ -1,5 +1,6 @@
 import type { ApiService } from '../api/api'
 import type { Clock, KeyValueStore, Log, Platform } from '../platform/types'
+import type { RouteUrl } from './routes'
 import type { Runner } from './runner'
 import type { Settings } from './settings'
 
@@ -7,9 +8,9 @@ export type Query = Record<string, string>
 
 /** What a screen may do with the stack. Operations return at once; the stack follows. */
 export interface Nav {
-  push(url: string): Promise<void>
-  replace(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
+  push(url: RouteUrl): Promise<void>
+  replace(url: RouteUrl): Promise<void>
+  relaunch(url: RouteUrl): Promise<void>
   back(delta?: number): Promise<void>
   /** Loads a screen's code ahead of opening it; nothing else changes. */
   prefetch?(url: string): void

@@ -1,4 +1,6 @@
 // Every key of the local store. Values are JSON-able; absent keys read as "".
+import type { JsonObject } from '../api/types'
+
 export const KEYS = {
   TOKEN: 'TOKEN',
   USER_DATA: 'USER_DATA',
@@ -27,10 +29,7 @@ export const KEYS = {
 
 export type StoreKey = keyof typeof KEYS
 
-/** A JSON object as the server sent it or a screen built it; readers check the members they use. */
-export interface JsonObject {
-  [member: string]: unknown
-}
+export type { JsonObject }
 
 /**
  * What each key holds, as its writers write it. The store does not check values on read (an

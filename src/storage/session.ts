@@ -1,13 +1,12 @@
 import type { KeyValueStore } from '../platform/types'
-import { KEYS, type JsonObject } from './keys'
+import type { ApiRequest, JsonObject } from '../api/types'
+import { KEYS } from './keys'
+import { route } from '../app/routes'
 
 // The ways a session starts and ends. Each runs its whole sequence in order.
 
-export const HOME_ROUTE = '/pages/home/home'
-export const START_ROUTE = '/pages/index/index/index'
-
 export interface SessionPorts {
-  api: { token: string; setDev: string | undefined; get(req: any): void; endSession(): void }
+  api: { token: string; setDev: string | undefined; get(req: ApiRequest<JsonObject>): unknown; endSession(): void }
   store: KeyValueStore
   routes: { relaunch(url: string): unknown }
 }
@@ -31,7 +30,7 @@ export function signOut(p: SessionPorts): void {
   p.store.remove(KEYS.USER_DATA)
   p.store.remove(KEYS.MINE)
   p.api.endSession()
-  p.routes.relaunch(HOME_ROUTE)
+  p.routes.relaunch(route.home())
 }
 
 /** After the server has deleted the account: the same as signing out. */
@@ -45,7 +44,7 @@ export function expireSession(p: SessionPorts): void {
   p.store.clear()
   p.store.set(KEYS.DEV, dev)
   p.api.endSession()
-  p.routes.relaunch(HOME_ROUTE)
+  p.routes.relaunch(route.home())
 }
 
 /** Environment switch from the user centre. */
@@ -54,7 +53,7 @@ export function switchEnvironment(p: SessionPorts, base: string): void {
   p.store.set(KEYS.DEV, base)
   p.api.endSession()
   p.api.setDev = base
-  p.routes.relaunch(HOME_ROUTE)
+  p.routes.relaunch(route.home())
 }
 
 /** Environment switch from the sign-in screen: the build kind is carried over. */
@@ -64,5 +63,5 @@ export function switchEnvironmentAtLogin(p: SessionPorts, base: string): void {
   p.store.set(KEYS.DEV, base)
   p.store.set(KEYS.DEVELOP, develop)
   p.api.endSession()
-  p.routes.relaunch(START_ROUTE)
+  p.routes.relaunch(route.start())
 }

@@ -1,7 +1,6 @@
 import type { ScreenFactory } from '../screen'
 import type { ScreenDef, ScreenResolver } from '../navigator'
-import { findRoute } from '../routes'
-import { ENTRY_ROUTE } from '../launch'
+import { ENTRY_PATH, findRoute } from '../routes'
 
 // The loader table of all screens (screens.ts) names every chunk each screen needs, which would
 // cost the first chunk several kB: it loads with the first other screen asked for (home's
@@ -9,7 +8,7 @@ import { ENTRY_ROUTE } from '../launch'
 const table = () => import('./screens')
 
 export const resolveScreen: ScreenResolver = async (path): Promise<ScreenDef> => {
-  if (path !== ENTRY_ROUTE) return (await table()).resolveFromTable(path)
+  if (path !== ENTRY_PATH) return (await table()).resolveFromTable(path)
   const [m, v] = await Promise.all([import('../../pages/index/index/index.ts'), import('../../pages/index/index/index.vue')])
   return { path, title: findRoute(path)?.title, factory: m.default as ScreenFactory, view: v.default }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flush, openScreen } from '../../app/testing'
 import { createMemoryPlatform } from '../../platform/memory'
 import { KEYS } from '../../storage/keys'
-import screen, { blocksOf, hasButton, ORDER_LIST_ROUTE } from './home'
+import screen, { blocksOf, hasButton } from './home'
+import { route } from '../../app/routes'
 
 const URL = '/pages/home/home'
 const USER = { id: 1, nickname: '林小满' }
@@ -141,7 +142,7 @@ describe('tab bar', () => {
     model.switchTab(TABBAR.index_tabbar[1], 1)
     model.switchTab(TABBAR.index_tabbar[3], 3)
     await flush()
-    expect(client.paths()).toEqual([URL, ORDER_LIST_ROUTE])
+    expect(client.paths()).toEqual([URL, route.orderList()])
     expect(model.state.tabbarIndex).toBe(1)
   })
 

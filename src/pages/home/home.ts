@@ -2,13 +2,13 @@ import { reactive } from 'vue'
 import { isWebAddress } from '../../app/links'
 import { defineScreen } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
-import { centerPart, centerState } from './parts/center'
-import { communityPart, communityState } from './parts/community'
+import { centerPart, centerState } from '../shared/home/center'
+import { communityPart, communityState } from '../shared/home/community'
 import { minePart, mineState } from './parts/mine'
-import type { HomeHost } from './parts/part'
+import type { HomeHost } from '../shared/home/part'
+import { route, routeFromText } from '../../app/routes'
+import type { ServerRecord } from '../../api/types'
 
-export const ORDER_LIST_ROUTE = '/pages/order/index/index'
-export const WEB_VIEW_ROUTE = '/pages/index/webView/webView'
 
 /** Tab positions that have a view of their own. */
 export const HOME = 0
@@ -16,27 +16,27 @@ export const COMMUNITY = 1
 export const CENTER = 2
 export const MINE = 4
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-const cached = (v: unknown): Record<string, any> => (isObject(v) ? v : {})
+const isObject = (v: unknown): v is ServerRecord => !!v && typeof v === 'object' && !Array.isArray(v)
+const cached = (v: unknown): ServerRecord => (isObject(v) ? v : {})
 /** Server flags arrive as booleans, sometimes as 1 or "1". */
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
-export function tabItems(config: unknown): Array<Record<string, any>> {
+export function tabItems(config: unknown): Array<ServerRecord> {
   const list = isObject(config) && Array.isArray(config.index_tabbar) ? config.index_tabbar : []
   return list.map((item: unknown) => (isObject(item) ? item : {}))
 }
 
-export function carouselOf(indexPage: unknown): Array<Record<string, any>> {
+export function carouselOf(indexPage: unknown): Array<ServerRecord> {
   const list = isObject(indexPage) && Array.isArray(indexPage.carousel_image) ? indexPage.carousel_image : []
   return list.filter(isObject)
 }
 
-export function blocksOf(indexPage: unknown): Array<Record<string, any>> {
+export function blocksOf(indexPage: unknown): Array<ServerRecord> {
   const list = isObject(indexPage) && Array.isArray(indexPage.index_page) ? indexPage.index_page : []
   return list.filter(isObject)
 }
 
-export function hasButton(block: Record<string, any>): boolean {
+export function hasButton(block: ServerRecord): boolean {
   return truthy(block.have_button)
 }
 
@@ -113,7 +113,7 @@ export default defineScreen((ctx) => {
     const type = Number(link.type)
     if (type === 1) {
       // Only web addresses go to the web page screen; anything else (javascript:, data:, …) opens nothing.
-      if (isWebAddress(link.url)) void nav.push(`${WEB_VIEW_ROUTE}?url=${link.url}`)
+      if (isWebAddress(link.url)) void nav.push(route.webView({ url: link.url }))
       else log.log('home.toPages', 'not a web address', link.url)
       return
     }
@@ -121,7 +121,7 @@ export default defineScreen((ctx) => {
     const page = typeof link.page === 'string' ? link.page.trim() : ''
     if (!page) return
     if (page === 'map') showView(CENTER)
-    else if (truthy(link.close_type)) void nav.replace(page)
+    else if (truthy(link.close_type)) void nav.replace(routeFromText(page))
     else void mine.actions.navigatorUrl(page)
   }
 
@@ -153,10 +153,10 @@ export default defineScreen((ctx) => {
       if (state.tabbarIndex === COMMUNITY) community.actions.reachedBottom()
     },
 
-    switchTab(item: Record<string, any>, position: number) {
+    switchTab(item: ServerRecord, position: number) {
       if (truthy(item?.islogin)) $api.userData()
       if (item?.url === 'order') {
-        void nav.push(ORDER_LIST_ROUTE)
+        void nav.push(route.orderList())
         return
       }
       showView(position)

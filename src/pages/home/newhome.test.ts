@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flush, openScreen } from '../../app/testing'
 import { createMemoryPlatform } from '../../platform/memory'
 import { KEYS } from '../../storage/keys'
-import screen, { CART_ROUTE, COMMUNITY_ROUTE, ORDERS_ROUTE, TREE_ROUTE, WEB_VIEW_ROUTE, farmAge, tabPosition } from './newhome'
+import screen, { farmAge, tabPosition } from './newhome'
+import { route } from '../../app/routes'
 
 const URL = '/pages/home/newhome'
 const LOGIN = '/pages/login/index/index'
@@ -75,7 +76,7 @@ describe('selecting views', () => {
     const { model, client } = await open()
     model.homeTo('community')
     await flush()
-    expect(client.paths()).toEqual([URL, COMMUNITY_ROUTE])
+    expect(client.paths()).toEqual([URL, route.community()])
     expect(model.state.tabbarIndex).toBe('index')
   })
 
@@ -139,9 +140,9 @@ describe('pull-down', () => {
 
 describe('entries and links', () => {
   it.each([
-    ['shop cart', (m: any) => m.goPage(CART_ROUTE), CART_ROUTE],
-    ['shop orders', (m: any) => m.goPage(ORDERS_ROUTE), ORDERS_ROUTE],
-    ['my farm', (m: any) => m.toFarm(), TREE_ROUTE],
+    ['shop cart', (m: any) => m.goPage(route.cart()), route.cart()],
+    ['shop orders', (m: any) => m.goPage(route.shopOrders()), route.shopOrders()],
+    ['my farm', (m: any) => m.toFarm(), route.orchard()],
   ])('%s asks for sign-in first, then pushes', async (_name, act, route) => {
     const out = await open()
     act(out.model)
@@ -170,7 +171,7 @@ describe('entries and links', () => {
   })
 
   it.each([
-    ['a web link', { type: 1, url: 'https://example.com/a' }, [URL, WEB_VIEW_ROUTE]],
+    ['a web link', { type: 1, url: 'https://example.com/a' }, [URL, '/pages/index/webView/webView']],
     ['a script link', { type: 1, url: 'javascript:alert(1)' }, [URL]],
     ['the store picker', { type: 2, page: 'map' }, [URL]],
     ['a closing link', { type: 2, page: '/pages/order/index/index', close_type: true }, ['/pages/order/index/index']],

@@ -3,18 +3,14 @@ import { isWebAddress } from '../../app/links'
 import { defineScreen } from '../../app/screen'
 import type { TimerHandle } from '../../platform/types'
 import { KEYS } from '../../storage/keys'
-import { CART_ROUTE, ORDERS_ROUTE, listAfterPoints, listPrice } from '../shop/shop/shop'
-import type { Category, GoodsListData, ShopGoods } from '../shop/shop/shop'
+import { listAfterPoints, listPrice } from '../shared/shop'
+import type { Category, GoodsListData, ShopGoods } from '../shared/shop'
 import { minePart, mineState } from './parts/mine'
-import type { HomeHost } from './parts/part'
+import type { HomeHost } from '../shared/home/part'
 import { listAt, records, wholeList } from '../shared/list'
+import { route, routeFromText } from '../../app/routes'
+import type { ServerRecord } from '../../api/types'
 
-export const COMMUNITY_ROUTE = '/pages/community/index/index'
-export const WEB_VIEW_ROUTE = '/pages/index/webView/webView'
-export const GOODS_DETAIL_ROUTE = '/pages/shop/goodDetail/goodDetail'
-export const TREE_ROUTE = '/pages/tree/tree/tree'
-export const MY_TREES_ROUTE = '/pages/shop/order/order?type=farm'
-export { CART_ROUTE, ORDERS_ROUTE }
 
 export type ViewKey = 'index' | 'shop' | 'farm' | 'warehousing' | 'mine'
 export const VIEW_KEYS: readonly ViewKey[] = ['index', 'shop', 'farm', 'warehousing', 'mine']
@@ -30,11 +26,11 @@ export const ENTRY_CARDS: ReadonlyArray<{ title: string; text: string; key: stri
 /** How long the pull-down indicator stays before it goes back. */
 export const REFRESH_MS = 1000
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-const cached = (v: unknown): Record<string, any> => (isObject(v) ? v : {})
+const isObject = (v: unknown): v is ServerRecord => !!v && typeof v === 'object' && !Array.isArray(v)
+const cached = (v: unknown): ServerRecord => (isObject(v) ? v : {})
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
-export function tabItems(config: unknown): Array<Record<string, any>> {
+export function tabItems(config: unknown): Array<ServerRecord> {
   const list = isObject(config) && Array.isArray(config.index_tabbar) ? config.index_tabbar : []
   return list.map((item: unknown) => (isObject(item) ? item : {}))
 }
@@ -44,12 +40,12 @@ export function tabPosition(config: unknown, key: string): number {
   return tabItems(config).findIndex((item) => item.url === key)
 }
 
-export function farmAge(goods: Record<string, any>): string {
+export function farmAge(goods: ServerRecord): string {
   const spec = Array.isArray(goods?.specs) ? goods.specs[0] : undefined
   return spec?.extra_val === undefined || spec?.extra_val === null ? '' : String(spec.extra_val)
 }
 
-export function farmPrice(goods: Record<string, any>): unknown {
+export function farmPrice(goods: ServerRecord): unknown {
   return Array.isArray(goods?.specs) ? goods.specs[0]?.price : undefined
 }
 
@@ -61,10 +57,10 @@ export default defineScreen((ctx) => {
   const state = reactive({
     tabbarIndex: 'index' as string,
     // The cached CONFIG belongs to the regular home: this bar starts empty.
-    config: {} as Record<string, any>,
+    config: {} as ServerRecord,
     safeAreaInsets: platform.system.info().safeAreaBottom,
     index: {
-      pageData: {} as Record<string, any>,
+      pageData: {} as ServerRecord,
       current: 0,
       currents: 0,
       interval: 3000,
@@ -79,8 +75,8 @@ export default defineScreen((ctx) => {
       loadFailed: false,
     },
     farm: {
-      treeCategory: [] as Array<Record<string, any>>,
-      treeList: [] as Array<Record<string, any>>,
+      treeCategory: [] as Array<ServerRecord>,
+      treeList: [] as Array<ServerRecord>,
       cru: 0,
       refresh: false as RefreshState,
       loadFailed: false,
@@ -130,7 +126,7 @@ export default defineScreen((ctx) => {
       store.set(KEYS.POINTS, Number.isFinite(points) ? points : 0)
     },
   })
-  const trees = wholeList<typeof state.farm, Record<string, any>>($api, {
+  const trees = wholeList<typeof state.farm, ServerRecord>($api, {
     state: state.farm,
     name: 'shop_fruit_list',
     query: () => ({ category_id: state.farm.cru }),
@@ -166,14 +162,14 @@ export default defineScreen((ctx) => {
     $api.get({
       name: 'orchard_category',
       success(res) {
-        const list = records<Record<string, any>>(cached(res.data).category_list)
+        const list = records<ServerRecord>(cached(res.data).category_list)
         // Tree categories may already have arrived from an earlier load; orchard ones go first.
         state.farm.treeCategory = list
         state.farm.cru = list.length ? list[0]!.id : 0
         $api.get({
           name: 'tree_category',
           success(r) {
-            state.farm.treeCategory = [...state.farm.treeCategory, ...records<Record<string, any>>(cached(r.data).category_list)]
+            state.farm.treeCategory = [...state.farm.treeCategory, ...records<ServerRecord>(cached(r.data).category_list)]
           },
         })
         getTreeList()
@@ -203,7 +199,7 @@ export default defineScreen((ctx) => {
     if (!isObject(link)) return
     const type = Number(link.type)
     if (type === 1) {
-      if (isWebAddress(link.url)) void nav.push(`${WEB_VIEW_ROUTE}?url=${link.url}`)
+      if (isWebAddress(link.url)) void nav.push(route.webView({ url: link.url }))
       else log.log('newhome.toPages', 'not a web address', link.url)
       return
     }
@@ -211,7 +207,7 @@ export default defineScreen((ctx) => {
     const page = typeof link.page === 'string' ? link.page.trim() : ''
     // No store picker on this screen.
     if (!page || page === 'map') return
-    if (truthy(link.close_type)) void nav.replace(page)
+    if (truthy(link.close_type)) void nav.replace(routeFromText(page))
     else void mine.actions.navigatorUrl(page)
   }
 
@@ -235,7 +231,7 @@ export default defineScreen((ctx) => {
   }
 
   function getHomeTo(key: string): void {
-    if (key === 'community') void nav.push(COMMUNITY_ROUTE)
+    if (key === 'community') void nav.push(route.community())
     else showView(key)
   }
 
@@ -243,7 +239,7 @@ export default defineScreen((ctx) => {
     state,
     ...mine.actions,
     // An order card has no QR popup here: its QR icon opens the order like the card.
-    showCode(item: Record<string, any>) {
+    showCode(item: ServerRecord) {
       mine.actions.toOrder(item)
     },
 
@@ -266,7 +262,7 @@ export default defineScreen((ctx) => {
       for (const key of VIEW_KEYS) clock.clearTimeout(pulling[key])
     },
 
-    switchTab(item: Record<string, any>) {
+    switchTab(item: ServerRecord) {
       if (truthy(item?.islogin)) $api.userData()
       showView(String(item?.url ?? ''))
     },
@@ -311,11 +307,11 @@ export default defineScreen((ctx) => {
       getShopGoodList()
     },
     shopGoGoodDetail(id: number) {
-      void nav.push(`${GOODS_DETAIL_ROUTE}?goods_id=${encodeURIComponent(String(id))}`)
+      void nav.push(route.goodsDetail({ goods_id: id }))
     },
-    goPage(route: string) {
+    goPage(url: string) {
       $api.userData()
-      void nav.push(route.startsWith('/') ? route : '/' + route)
+      void nav.push(routeFromText(url.startsWith('/') ? url : '/' + url))
     },
 
     farmSwitchover(id: number) {
@@ -323,14 +319,14 @@ export default defineScreen((ctx) => {
       getTreeList()
     },
     farmGoGoodDetail(id: number) {
-      void nav.push(`${GOODS_DETAIL_ROUTE}?goods_id=${encodeURIComponent(String(id))}&type=farm`)
+      void nav.push(route.goodsDetail({ goods_id: id, type: 'farm' }))
     },
     goMyTree() {
-      void nav.push(MY_TREES_ROUTE)
+      void nav.push(route.shopOrders({ type: 'farm' }))
     },
     toFarm() {
       $api.userData()
-      void nav.push(TREE_ROUTE)
+      void nav.push(route.orchard())
     },
 
     toPages,

@@ -1,12 +1,9 @@
 // The custody road against the in-process simulator: book a door pick-up, staff accept it,
 // the customer pays in the cashier, sees the order in custody and asks for the items back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { createSimulator } from '../../../server/app'
-import { createSimTransport } from '../../../server/transport'
+import { describe, expect, it } from 'vitest'
+import { useSimulator } from '../../../server/testkit'
 import { formatMinute } from '../../components/dateTime'
 import { createTestClient, flush, type TestClient } from '../../app/testing'
-import { createMemoryPlatform } from '../../platform/memory'
 import type { Payment, PaymentResult } from '../../platform/types'
 import { signIn } from '../../storage/session'
 import { KEYS } from '../../storage/keys'
@@ -18,24 +15,10 @@ import cashier from '../payment/payment'
 const CUSTOMER = '13800000001'
 const STORE_STAFF = '13900000001'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await createSimulator({ quiet: true })
-})
-afterAll(async () => app?.close())
+const sim = useSimulator()
+const { call, tokenOf } = sim
 
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token = ''): Promise<any> {
-  const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body === undefined ? undefined : JSON.stringify(body) })
-  return JSON.parse(res.body)
-}
 
-async function tokenOf(phone: string): Promise<string> {
-  await call('POST', '/api/user/get_yzm_code', { phone })
-  const code = app.sim.worlds.prod.smsCodes.get(phone)!.code
-  const res = await call('POST', '/api/user/phone_login', { phone, yzm: code })
-  expect(res.code).toBe(200)
-  return res.data.token
-}
 
 /** The phone's payment facility standing in for Alipay: approves in the simulator's sandbox. */
 const sandboxApproves: Payment = {
@@ -52,7 +35,7 @@ function top<M>(client: TestClient): M {
 
 describe('custody road', () => {
   it('book door pick-up → staff accept → pay → in custody → retrieval', async () => {
-    const platform = createMemoryPlatform({ transport: createSimTransport(app), payment: sandboxApproves })
+    const platform = sim.phone({ payment: sandboxApproves })
     const client = createTestClient({
       platform,
       screens: {
@@ -105,7 +88,7 @@ describe('custody road', () => {
     list.toDetail(mine)
     await flush()
     const detail = top<ReturnType<typeof orderDetail>>(client)
-    expect(detail.state.detailData.order_status).toBe(2)
+    expect(detail.state.detailData?.order_status).toBe(2)
     expect(detail.rows().payBar).toBe(true)
 
     detail.toPay()
@@ -119,7 +102,7 @@ describe('custody road', () => {
 
     // Back on the detail, reloaded: in custody.
     await flush()
-    expect(detail.state.detailData.order_status).toBe(3)
+    expect(detail.state.detailData?.order_status).toBe(3)
     expect(detail.state.detileNav).toBe(3)
     expect(detail.steps()[2]).toMatchObject({ label: '托管中', icon: 'delivery-s', color: 'orange' })
     expect(detail.rows().retrieve).toBe(true)
@@ -133,6 +116,6 @@ describe('custody road', () => {
     expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/index/index'])
     await flush()
     expect(list.state.orderList.find((o) => o.order_no === orderNo)?.order_status_text).toBe('取回')
-    expect(app.sim.worlds.prod.orders.find((o) => o.order_no === orderNo)).toMatchObject({ status: 4, pick_type: 1 })
+    expect(sim.world().orders.find((o) => o.order_no === orderNo)).toMatchObject({ status: 4, pick_type: 1 })
   })
 })

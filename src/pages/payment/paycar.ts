@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
 import { ALIPAY, cashier, cashierState, PAID } from '../shared/cashier'
+import { route } from '../../app/routes'
 
 export { ALIPAY, PAID }
-export const ORDER_LIST_ROUTE = '/pages/shop/order/order'
 
 interface OrderPay {
   totalPrice?: number | string
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
     opened(query: Record<string, string>) {
       state.from = query.from ?? ''
       // The checkout beneath opens the order list once it is shown again, paid or not.
-      if (state.from === 'goods' || state.from === 'cart') store.set(KEYS.DIRECT, ORDER_LIST_ROUTE)
+      if (state.from === 'goods' || state.from === 'cart') store.set(KEYS.DIRECT, route.shopOrders())
     },
     shown() {
       state.orderDel = readOrder()

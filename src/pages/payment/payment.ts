@@ -3,6 +3,7 @@ import { defineScreen } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
 
 import { ALIPAY, cashier, cashierState, PAID } from '../shared/cashier'
+import type { ServerRecord } from '../../api/types'
 
 export { ALIPAY, PAID }
 
@@ -11,7 +12,7 @@ export default defineScreen((ctx) => {
   const { store, settings } = ctx
   const state = reactive({
     // Read once: showing the screen again does not re-read the hand-off.
-    orderDel: store.get(KEYS.ORDERDEL) as any,
+    orderDel: store.get(KEYS.ORDERDEL) as ServerRecord,
     ...cashierState(),
   })
   const orderNo = (): unknown => state.orderDel?.order_no

@@ -1,17 +1,19 @@
 import type { ScreenContext } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
 import { records } from './list'
+import { route } from '../../app/routes'
+import type { JsonObject } from '../../api/types'
+import type { ServerRecord } from '../../api/types'
 
 // What booking and the retrieval sheet share: an address from the address book, the courier
 // fare pre-check with its pick-up days and slots, and the date-time and slot sheets.
 
-export const addressRoute = (chooseId: unknown) =>
-  `/pages/mine/address/address?isBack=true&chooseId=${encodeURIComponent(String(chooseId ?? 0))}`
+export const addressRoute = (chooseId: string | number | undefined) => route.addressBook({ isBack: 'true', chooseId: chooseId ?? 0 })
 
-export const emptyAddress = (): Record<string, any> => ({ id: 0 })
+export const emptyAddress = (): ServerRecord => ({ id: 0 })
 
 /** Province, city, area and street joined without separators. */
-export function joinAddress(a: any): string {
+export function joinAddress(a: ServerRecord): string {
   return ['province', 'city', 'area', 'address'].map((k) => String(a?.[k] ?? '')).join('')
 }
 
@@ -19,7 +21,7 @@ export function pickupState() {
   return {
     timeData: '',
     addressInfo: emptyAddress(),
-    timeList: [] as any[],
+    timeList: [] as ServerRecord[],
     timeDay: -1,
     timeTime: -1,
     timeShow: false,
@@ -41,14 +43,14 @@ export interface PickupOptions {
   place: string
   goods(): PrecheckGoods | undefined
   /** The pre-check's whole answer, for screens that show more of it than the days. */
-  answered?(data: Record<string, any>): void
+  answered?(data: ServerRecord): void
 }
 
 export function pickup(ctx: ScreenContext, state: PickupState, opts: PickupOptions) {
   const { $api, nav, store, log } = ctx
 
-  const chosenDay = (): any | undefined => state.timeList[state.timeDay]
-  const chosenSlot = (): any | undefined => {
+  const chosenDay = (): ServerRecord | undefined => state.timeList[state.timeDay]
+  const chosenSlot = (): ServerRecord | undefined => {
     const slots = chosenDay()?.pickupSliceTimes
     return Array.isArray(slots) ? slots[state.timeTime] : undefined
   }
@@ -58,7 +60,7 @@ export function pickup(ctx: ScreenContext, state: PickupState, opts: PickupOptio
     const a = state.addressInfo
     const goods = opts.goods()
     if (!a?.id || !goods) return
-    $api.post({
+    $api.post<JsonObject | null>({
       name: 'jd_precheck',
       datas: {
         weight: goods.weight,
@@ -86,7 +88,7 @@ export function pickup(ctx: ScreenContext, state: PickupState, opts: PickupOptio
     const address = store.get(KEYS.ADDRESS)
     if (!address) return
     store.remove(KEYS.ADDRESS)
-    state.addressInfo = address as Record<string, any>
+    state.addressInfo = address as ServerRecord
     jdPrecheck()
   }
 

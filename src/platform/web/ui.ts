@@ -3,14 +3,38 @@ import type { ModalOptions, ModalResult, Ui } from '../types'
 type Kit = typeof import('./uiKit')
 let kit: Promise<Kit> | undefined
 // Every call waits for the same load, so notices still show and close in the order asked.
-const withKit = <T>(use: (k: Kit) => T): Promise<T> => (kit ??= import('./uiKit')).then(use)
+// A failed load (offline before the kit arrived) is tried again by the next notice.
+const loadKit = (): Promise<Kit> =>
+  (kit ??= import('./uiKit').catch((err: unknown) => {
+    kit = undefined
+    throw err
+  }))
+const withKit = <T>(use: (k: Kit) => T): Promise<T> => loadKit().then(use)
+
+/** Fetches the notices' code ahead of the first notice, so a failure while offline can still be told. */
+export function preloadUi(): void {
+  loadKit().catch(() => {})
+}
+
+/** A plain text notice, for when the kit itself cannot be loaded. */
+function plainToast(text: string): void {
+  const el = document.createElement('div')
+  el.setAttribute('role', 'status')
+  el.className = 'plain-toast'
+  el.textContent = text
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:8px 12px;' +
+    'border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;z-index:3000;text-align:center;word-break:break-word'
+  document.body.appendChild(el)
+  setTimeout(() => el.remove(), 2000)
+}
 
 export class VantUi implements Ui {
   private loadingOpen = false
 
   toast(text: string): void {
     this.loadingOpen = false
-    void withKit((k) => k.showToast({ message: text, wordBreak: 'break-word' }))
+    withKit((k) => k.showToast({ message: text, wordBreak: 'break-word' })).catch(() => plainToast(text))
   }
 
   modal(o: ModalOptions): Promise<ModalResult> {

@@ -4,11 +4,11 @@ import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
 import { records } from '../../shared/list'
+import { route } from '../../../app/routes'
+import type { ServerRecord } from '../../../api/types'
 
 export { addressRoute, joinAddress }
 
-export const ORDER_LIST_ROUTE = '/pages/order/index/index'
-export const AUTH_ROUTE = '/pages/mine/auth/auth'
 export const MAX_WEIGHT = 30
 export const MIN_WEIGHT = 1
 /** Scroll step of the package and plan strips, in pixels of a 375-wide screen. */
@@ -17,7 +17,7 @@ export const STRIP_STEP = 60
 export const AUTH_FIRST = '请先完成实名认证'
 
 /** Real-name authentication is done when the user record carries a non-empty `auth_status`. */
-export function isAuthed(user: any): boolean {
+export function isAuthed(user: ServerRecord): boolean {
   return !!user?.auth_status
 }
 
@@ -29,20 +29,20 @@ export function isPriced(value: unknown): boolean {
 }
 
 /** The plan's promotion, or undefined when `promotion_list` is an empty list (or missing). */
-export function promotionOf(plan: any): any | undefined {
+export function promotionOf(plan: ServerRecord): ServerRecord | undefined {
   const p = plan?.promotion_list
   if (Array.isArray(p)) return p.length ? p[0] : undefined
   return p && typeof p === 'object' ? p : undefined
 }
 
 /** The promotion's sale price when the plan has one, else its list price. */
-export function effectivePrice(plan: any): unknown {
+export function effectivePrice(plan: ServerRecord): unknown {
   const promo = promotionOf(plan)
   return promo ? promo.sale_price : plan?.price
 }
 
 /** The list price is struck through when a promotion sells at another price. */
-export function showsListPrice(plan: any): boolean {
+export function showsListPrice(plan: ServerRecord): boolean {
   const promo = promotionOf(plan)
   return !!promo && Number(promo.sale_price) !== Number(plan?.price)
 }
@@ -51,18 +51,18 @@ export default defineScreen((ctx) => {
   const { $api, store, nav, platform, clock } = ctx
 
   const state = reactive({
-    userData: store.get(KEYS.USER_DATA) as any,
+    userData: store.get(KEYS.USER_DATA) as ServerRecord,
     storeInfo: {} as Record<string, string>,
-    itemList: [] as any[],
+    itemList: [] as ServerRecord[],
     itemIndex: 0,
     priceIndex: 0,
     itemLeft: 0,
     priceLeft: 0,
     weight: 1 as number | string,
-    categoryList: {} as any,
-    item_category: [] as any[],
+    categoryList: {} as ServerRecord,
+    item_category: [] as ServerRecord[],
     item_remark: '',
-    categoryChose: [] as any[],
+    categoryChose: [] as ServerRecord[],
     remark: '',
     choseTab: 1,
     ...pickupState(),
@@ -78,8 +78,8 @@ export default defineScreen((ctx) => {
   let lastWeight = 1
 
 
-  const chosenItem = (): any | undefined => state.itemList[state.itemIndex]
-  const chosenPlan = (): any | undefined => {
+  const chosenItem = (): ServerRecord | undefined => state.itemList[state.itemIndex]
+  const chosenPlan = (): ServerRecord | undefined => {
     const list = chosenItem()?.price_list
     return Array.isArray(list) ? list[state.priceIndex] : undefined
   }
@@ -115,7 +115,7 @@ export default defineScreen((ctx) => {
 
     opened(query: Query) {
       state.storeInfo = { cityid: query.cityid ?? '', storeid: query.storeid ?? '', storename: query.storename ?? '' }
-      $api.get({
+      $api.get<{ item_list?: unknown } | null>({
         name: 'item_list',
         success(res) {
           state.itemList = records(res.data?.item_list)
@@ -132,7 +132,7 @@ export default defineScreen((ctx) => {
 
     shown() {
       // Back from real-name: the cached record now says so, and the booking controls show.
-      const cached = store.get(KEYS.USER_DATA) as any
+      const cached = store.get(KEYS.USER_DATA) as ServerRecord
       if (state.userData && !isAuthed(state.userData) && isAuthed(cached)) state.userData = cached
       takeAddress()
     },
@@ -142,7 +142,7 @@ export default defineScreen((ctx) => {
     },
 
     toAuth() {
-      void nav.push(AUTH_ROUTE)
+      void nav.push(route.auth())
     },
 
     /** A tap on a package in the strip. */
@@ -206,7 +206,7 @@ export default defineScreen((ctx) => {
       state.categoryShow = true
     },
 
-    choseCategory(category: any) {
+    choseCategory(category: ServerRecord) {
       const at = state.categoryChose.indexOf(category)
       if (at >= 0) state.categoryChose.splice(at, 1)
       else state.categoryChose.push(category)
@@ -264,14 +264,14 @@ export default defineScreen((ctx) => {
       const datas = {
         cityid: state.storeInfo.cityid,
         storeid: state.storeInfo.storeid,
-        itemid: item.id,
-        month: plan.month,
+        itemid: item!.id,
+        month: plan!.month,
         couponid: 0,
         item_list: state.item_category.map((c) => ({ id: c.id, name: c.name, remark: c.remark })),
         to_time: state.timeData,
         order_type: state.choseTab,
         address,
-        pick_time: state.choseTab === 2 ? `${day.dateKey} ${slot.startTime}` : '',
+        pick_time: state.choseTab === 2 ? `${day!.dateKey} ${slot!.startTime}` : '',
         item_remark: state.item_remark,
       }
       await $api.post({
@@ -279,7 +279,7 @@ export default defineScreen((ctx) => {
         datas,
         intent: ordering,
         success() {
-          void nav.replace(ORDER_LIST_ROUTE)
+          void nav.replace(route.orderList())
         },
       })
     }),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { centerPart, centerState } from '../../home/parts/center'
+import { centerPart, centerState } from '../../shared/home/center'
 
 /** The store list: the same map and chooser as the home store picker, on a screen of its own. */
 export default defineScreen((ctx) => {

@@ -1,38 +1,23 @@
 // The received pats of a customer against the in-process simulator, paged by its page size.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { createSimulator } from '../../../../server/app'
-import { createSimTransport } from '../../../../server/transport'
+import { describe, expect, it } from 'vitest'
+import { useSimulator } from '../../../../server/testkit'
 import { createTestClient, flush } from '../../../app/testing'
-import { createMemoryPlatform } from '../../../platform/memory'
 import { signIn } from '../../../storage/session'
 import comment from './comment'
 
 const CUSTOMER = '13800000001'
 const ROUTE = '/pages/community/comment/comment'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await createSimulator({ quiet: true })
-})
-afterAll(async () => app?.close())
+const sim = useSimulator()
+const { call, tokenOf } = sim
 
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token = ''): Promise<any> {
-  const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body === undefined ? undefined : JSON.stringify(body) })
-  return JSON.parse(res.body)
-}
 
-async function tokenOf(phone: string): Promise<string> {
-  await call('POST', '/api/user/get_yzm_code', { phone })
-  const res = await call('POST', '/api/user/phone_login', { phone, yzm: app.sim.worlds.prod.smsCodes.get(phone)!.code })
-  return res.data.token
-}
 
 describe('received pats against the simulator', () => {
   it('loads page after page to the end and opens a post of the customer', async () => {
     const token = await tokenOf(CUSTOMER)
     const me = (await call('GET', '/api/user/get_user_info', undefined, token)).data
-    const world = app.sim.worlds.prod
+    const world = sim.world()
     // Enough pats from the other users for more than one page.
     const mine = world.posts.filter((p) => p.uid === me.id && !p.deleted)
     const others = world.users.filter((u) => u.id !== me.id)
@@ -40,7 +25,7 @@ describe('received pats against the simulator', () => {
     const total = Number((await call('GET', '/api/unity/unity_mylike?type=motou&page=1', undefined, token)).data.total)
     expect(total).toBeGreaterThan(10)
 
-    const platform = createMemoryPlatform({ transport: createSimTransport(app) })
+    const platform = sim.phone()
     const client = createTestClient({ platform, screens: { [ROUTE]: comment } })
     signIn(client.api.sessionPorts(), token)
     await client.nav.relaunch(`${ROUTE}?state=1`)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { pagedList } from '../../shared/list'
+import { route } from '../../../app/routes'
 
 /** One received hug, pat or comment; `id` is the post concerned. */
 export interface InteractionRow {
@@ -84,7 +85,7 @@ export default defineScreen((ctx) => {
     toDetail(row: InteractionRow) {
       // The detail would otherwise show whatever post a list handed over last.
       $api.unityDetail = ''
-      void ctx.nav.push(`/pages/community/detail/detail?id=${encodeURIComponent(String(row.id))}`)
+      void ctx.nav.push(route.postDetail({ id: row.id }))
     },
   }
 })

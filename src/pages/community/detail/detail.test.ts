@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
-import { LOGIN_ROUTE } from '../../../api/api'
 import { createTestClient, doubleTap, flush, holdReplies, ONE_PER_TAP } from '../../../app/testing'
+import { route } from '../../../app/routes'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import detail, { moreReplies, shownReplies, type UnityComment } from './detail'
+import type { ServerRecord } from '../../../api/types'
 
 const ROUTE = '/pages/community/detail/detail'
 const ME = 7
@@ -39,7 +40,7 @@ async function open({ signedIn = true, handed = listPost(), reply = detailReply(
   const client = createTestClient({ platform, screens: { [ROUTE]: detail } })
   await client.nav.relaunch('/pages/community/index/index')
   await flush()
-  client.api.unityDetail = handed
+  client.api.unityDetail = handed as ServerRecord
   await client.nav.push(`${ROUTE}?id=5`)
   await flush()
   const model = client.nav.top!.model as ReturnType<typeof detail>
@@ -128,7 +129,7 @@ describe('post detail: sign-in guard', () => {
     const before = t.requests.length
     await act(model)
     await flush()
-    expect(client.topUrl()).toBe(LOGIN_ROUTE)
+    expect(client.topUrl()).toBe(route.login())
     expect(t.requests.length).toBe(before)
     expect(model.state.isInput).toBe(false)
     expect(client.platform.ui.modals).toEqual([])

@@ -227,8 +227,9 @@ describe('opening posts', () => {
     expect(client.topUrl()).toBe('/pages/community/detail/detail?id=2')
     expect(client.api.unityDetail).toBe(state.unityList[1])
     // The detail screen gives a hug on the shared record.
-    client.api.unityDetail.baobao_num += 1
-    client.api.unityDetail.is_like = 1
+    const shared = client.api.unityDetail as Exclude<typeof client.api.unityDetail, ''>
+    shared.baobao_num += 1
+    shared.is_like = 1
     await client.nav.back()
     await flush()
     expect(state.unityList[1]).toMatchObject({ id: 2, baobao_num: 2, is_like: 1 })

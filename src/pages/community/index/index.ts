@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
-import { communityPart, communityState } from '../../home/parts/community'
+import { communityPart, communityState } from '../../shared/home/community'
 
 /** The community feed on a screen of its own: the same part as the home community tab. */
 export default defineScreen((ctx) => {

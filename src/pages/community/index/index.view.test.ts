@@ -6,7 +6,7 @@ import { openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 // eslint-disable-next-line no-restricted-imports -- a view test mounts the view
-import CommunityView from '../../home/parts/CommunityView.vue'
+import CommunityView from '../../shared/home/CommunityView.vue'
 import feed from './index'
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `帖子${id}`, content: '内容', image: `/p/${id}.jpg`, baobao_num: 1, motou_num: 2, is_like: 0, ...extra })

@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../app/testing'
 import { KEYS } from '../../../storage/keys'
-import { staffSimulator } from '../../shared/staffSimulator'
+import { useSimulator } from '../../../../server/testkit'
 import remark from './remark'
 
 const REMARK = '/pages/community/remark/remark'
 const CUSTOMER = '13800000001'
 const LOCAL = ['/media/photo.svg?t=a&h=20', '/media/photo.svg?t=b&h=200']
 
-const sim = staffSimulator()
+const sim = useSimulator()
 
 const mine = async (token: string, isRelease: number) =>
   ((await sim.call('GET', `/api/unity/unity_mylist?is_release=${isRelease}&page=1`, undefined, token)).data.data as Array<{ id: number; title: string; images: string[] }>)
 
 describe('against the simulator', () => {
   it('a new post saved as a draft, continued from the drafts and published, stays one post', async () => {
-    const first = await sim.staffOpens<ReturnType<typeof remark>>(CUSTOMER, REMARK, remark)
+    const first = await sim.phoneOpens<ReturnType<typeof remark>>(CUSTOMER, REMARK, remark)
     Object.assign(first.model.state.formData, { title: '阳台收纳', content: '换季衣物送去托管' })
     first.model.addImages(LOCAL)
     first.model.upImages(0)
@@ -28,7 +28,7 @@ describe('against the simulator', () => {
     expect(draft.images.map((u) => new URL(u).pathname + new URL(u).search)).toEqual(LOCAL)
 
     // The drafts list hands its row over, as the feed does on a tap.
-    const again = await sim.staffOpens<ReturnType<typeof remark>>(CUSTOMER, REMARK, remark)
+    const again = await sim.phoneOpens<ReturnType<typeof remark>>(CUSTOMER, REMARK, remark)
     again.platform.store.set(KEYS.REMARK, draft)
     await again.client.nav.relaunch(REMARK)
     await flush()

@@ -5,7 +5,7 @@ import { flush, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import storeList from '../../center/index/index'
-import { centerPart, centerState, chosenShop } from './center'
+import { centerPart, centerState, chosenShop } from '../../shared/home/center'
 
 const SELECT = { iconPath: '/m/selected.png', width: 40, height: 48 }
 const plain = (id: number) => ({ iconPath: `/m/plain${id}.png`, width: 30, height: 36 })
@@ -115,7 +115,7 @@ describe('store picker: the chooser', () => {
     await flush()
     expect(client.paths()).toEqual(['/pages/home/home'])
     model.choseShops(0)
-    expect(chosenShop(state).id).toBe(21)
+    expect(chosenShop(state)?.id).toBe(21)
   })
 
   it('the close control closes without a choice', async () => {

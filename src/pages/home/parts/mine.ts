@@ -4,14 +4,12 @@ import type { Settings } from '../../../app/settings'
 import type { KeyValueStore } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { accountDeleted, signOut, switchEnvironment } from '../../../storage/session'
-import type { HomeHost, HomePartFactory } from './part'
+import type { HomeHost, HomePartFactory } from '../../shared/home/part'
+import { route, routeFromText } from '../../../app/routes'
+import type { ServerRecord } from '../../../api/types'
 
 // Position 4 of the home screen: the user centre.
 
-export const SIGN_LIST_ROUTE = '/pages/mine/signList/signList'
-export const PROFILE_ROUTE = '/pages/mine/detail/detail'
-export const ORDER_DETAIL_ROUTE = '/pages/order/detail/detail'
-export const REPORT_ROUTE = '/pages/mine/report/report'
 
 export const SIGN_OUT_TEXT = '确认退出吗？'
 export const DELETE_TEXT = '账户删除将会清除所有您在MIRAVELO内的一切个人数据，且无法撤销，是否确认继续删除？'
@@ -22,10 +20,10 @@ export const ORDER_SCAN = 'scan'
 export const SERVE = 'serve'
 
 export const CONTENT_LIST: ReadonlyArray<{ name: string; url: string }> = [
-  { name: '用户协议', url: '/pages/mine/agree/agree?no=user_agreement' },
-  { name: '服务协议', url: '/pages/mine/agree/agree?no=service_agreement' },
-  { name: '隐私协议', url: '/pages/mine/agree/agree?no=privacy_agreement' },
-  { name: '投诉与举报', url: '/pages/mine/agree/agree?no=to_comment' },
+  { name: '用户协议', url: route.agreement({ no: 'user_agreement' }) },
+  { name: '服务协议', url: route.agreement({ no: 'service_agreement' }) },
+  { name: '隐私协议', url: route.agreement({ no: 'privacy_agreement' }) },
+  { name: '投诉与举报', url: route.agreement({ no: 'to_comment' }) },
 ]
 
 export interface EnvSwitch {
@@ -43,14 +41,14 @@ export function envSwitches(settings: Settings): EnvSwitch[] {
   ]
 }
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isObject = (v: unknown): v is ServerRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function mineState(store: KeyValueStore, settings: Settings) {
   const cached = store.get(KEYS.MINE)
   return {
-    mineData: (isObject(cached) ? cached : {}) as Record<string, any>,
-    userData: {} as Record<string, any>,
-    swiperList: [] as any[],
+    mineData: (isObject(cached) ? cached : {}) as ServerRecord,
+    userData: {} as ServerRecord,
+    swiperList: [] as ServerRecord[],
     cardIndex: 0,
     order_no: '',
     size: 400,
@@ -65,7 +63,7 @@ export type MineState = ReturnType<typeof mineState>
 
 export interface MineSection {
   name: string
-  content: Array<Record<string, any>>
+  content: Array<ServerRecord>
 }
 
 /** The tool sections worth drawing: empty sections and empty entries are skipped. */
@@ -82,7 +80,7 @@ export function mineSections(mineData: unknown): MineSection[] {
 }
 
 /** The badge of an entry: its `tag_num` unless that is 0 (or missing). */
-export function badgeOf(entry: Record<string, any>): string {
+export function badgeOf(entry: ServerRecord): string {
   const n = entry?.tag_num
   if (n === undefined || n === null || n === '') return ''
   const num = Number(n)
@@ -99,8 +97,8 @@ export interface MineActions {
   signIn(): void
   toSign(): void
   toUpInfo(): void
-  toOrder(item: Record<string, any>): void
-  showCode(item: Record<string, any>): void
+  toOrder(item: ServerRecord): void
+  showCode(item: ServerRecord): void
   closeCode(): void
   navigatorUrl(url: unknown): Promise<void>
   myReport(): void
@@ -173,16 +171,16 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
       }),
 
       toSign() {
-        void nav.push(SIGN_LIST_ROUTE)
+        void nav.push(route.signList())
       },
 
       toUpInfo() {
-        void nav.push(PROFILE_ROUTE)
+        void nav.push(route.profile())
       },
 
       toOrder(item) {
         if (!item?.order_no) return
-        void nav.push(`${ORDER_DETAIL_ROUTE}?order_no=${encodeURIComponent(String(item.order_no))}`)
+        void nav.push(route.orderDetail({ order_no: String(item.order_no) }))
       },
 
       showCode(item) {
@@ -201,11 +199,11 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
           await scanAndSend(address)
           return
         }
-        void nav.push(address)
+        void nav.push(routeFromText(address))
       },
 
       myReport() {
-        void nav.push(REPORT_ROUTE)
+        void nav.push(route.report())
       },
 
       async outLogin() {

@@ -4,7 +4,8 @@ import { readSettings } from '../../../app/settings'
 import { flush, openScreen, TEST_ORIGIN } from '../../../app/testing'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import startScreen, { NO_NETWORK, POLICY_ROUTE } from './index'
+import startScreen, { NO_NETWORK } from './index'
+import { route } from '../../../app/routes'
 
 const START = '/pages/index/index/index'
 const SETTINGS = readSettings({}, TEST_ORIGIN)
@@ -144,6 +145,6 @@ describe('start screen: consent', () => {
     model.openPolicy()
     await flush()
     expect(client.paths()).toEqual([START, '/pages/mine/agree/agree'])
-    expect(client.topUrl()).toBe(POLICY_ROUTE)
+    expect(client.topUrl()).toBe(route.agreement({ no: 'privacy_agreement' }))
   })
 })

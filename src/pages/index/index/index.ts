@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { route } from '../../../app/routes'
 
 export const NO_NETWORK = '无网络！请检测网络权限，并打开网路继续使用我们'
-export const POLICY_ROUTE = '/pages/mine/agree/agree?no=privacy_agreement'
 
 /** The start screen: consent, network check, then on to the right home screen. */
 export default defineScreen(({ store, platform, clock, nav, settings, log }) => {
@@ -37,7 +37,7 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
       starting = false
       return
     }
-    const home = store.get(KEYS.DEV) === settings.developmentApiBase ? '/pages/home/newhome' : '/pages/home/home'
+    const home = store.get(KEYS.DEV) === settings.developmentApiBase ? route.newhome() : route.home()
     // Home's code loads during the wait, so it is drawn right when the wait ends.
     nav.prefetch?.(home)
     clock.setTimeout(() => void nav.replace(home), 500)
@@ -62,7 +62,7 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
       }
     },
     openPolicy(): void {
-      void nav.push(POLICY_ROUTE)
+      void nav.push(route.agreement({ no: 'privacy_agreement' }))
     },
   }
 })

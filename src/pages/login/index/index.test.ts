@@ -4,8 +4,8 @@ import { createSimTransport } from '../../../../server/transport'
 import { doubleTap, flush, ONE_PER_TAP, openScreen, TEST_ORIGIN } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
-import { START_ROUTE } from '../../../storage/session'
-import screen, { AGREEMENT_ROUTE, CODE_IDLE } from './index'
+import { route } from '../../../app/routes'
+import screen, { CODE_IDLE } from './index'
 
 const URL = '/pages/login/index/index'
 const PHONE = '13800000001'
@@ -136,7 +136,7 @@ describe('signing in', () => {
     expect(store.get(KEYS.USER_DATA)).toEqual(USER)
     expect(client.api.token).toBe('tok-1')
     expect(clock.pending).toBe(0)
-    expect(client.paths()).toEqual([START_ROUTE])
+    expect(client.paths()).toEqual([route.start()])
   })
 
   it('a refused sign-in shows the server message and changes nothing', async () => {
@@ -174,7 +174,7 @@ describe('the agreement', () => {
     model.toAgree()
     await flush()
     expect(model.state.isAgree).toBe(true)
-    expect(client.topUrl()).toBe(AGREEMENT_ROUTE)
+    expect(client.topUrl()).toBe(route.agreement({ no: 'service_agreement' }))
     model.toggleAgree()
     expect(model.state.isAgree).toBe(false)
   })
@@ -219,7 +219,7 @@ describe('the environment switch', () => {
     expect(store.get(KEYS.DEV)).toBe(ACC)
     expect(store.get(KEYS.DEVELOP)).toBe('trial')
     expect(client.api.token).toBe('')
-    expect(client.paths()).toEqual([START_ROUTE])
+    expect(client.paths()).toEqual([route.start()])
 
     client.api.get({ name: 'tabbar', success: () => {} })
     await flush()
@@ -244,7 +244,7 @@ describe('against the simulator', () => {
     await expect.poll(() => app.sim.worlds.prod.smsCodes.get(PHONE)?.code).toBeTruthy()
     Object.assign(model.state, { yzm: app.sim.worlds.prod.smsCodes.get(PHONE)!.code, isAgree: true })
     model.login()
-    await expect.poll(() => client.paths()).toEqual([START_ROUTE])
+    await expect.poll(() => client.paths()).toEqual([route.start()])
     expect(platform.store.get(KEYS.USER_DATA)).toMatchObject({ phone: PHONE, nickname: '林小满' })
     expect(platform.store.get(KEYS.TOKEN)).toBe(client.api.token)
     expect(platform.ui.toasts).toEqual([])
@@ -277,7 +277,7 @@ describe('against the simulator', () => {
     expect(platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
     expect(model.signingIn.busy).toBe(false)
     model.login()
-    await expect.poll(() => client.paths()).toEqual([START_ROUTE])
+    await expect.poll(() => client.paths()).toEqual([route.start()])
     expect(platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
   })
 

@@ -2,13 +2,13 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import { signIn, START_ROUTE, switchEnvironmentAtLogin } from '../../../storage/session'
+import { signIn, switchEnvironmentAtLogin } from '../../../storage/session'
 import { CODE_IDLE, codeIdle, startCodeCountdown } from '../../shared/codeButton'
+import { route } from '../../../app/routes'
 
 export { CODE_IDLE }
 
 export const CODE_SECONDS = 50
-export const AGREEMENT_ROUTE = '/pages/mine/agree/agree?no=service_agreement'
 /** Build kinds that show the environment row. */
 const SWITCH_BUILDS = ['develop', 'trial']
 
@@ -46,7 +46,7 @@ export default defineScreen(({ $api, nav, store, clock, settings, log }) => {
   function userInfo(token: string): void {
     signIn($api.sessionPorts(), token, () => {
       stopCountdown()
-      void nav.replace(START_ROUTE)
+      void nav.replace(route.start())
     })
   }
 
@@ -99,7 +99,7 @@ export default defineScreen(({ $api, nav, store, clock, settings, log }) => {
       state.isAgree = !state.isAgree
     },
     toAgree(): void {
-      void nav.push(AGREEMENT_ROUTE)
+      void nav.push(route.agreement({ no: 'service_agreement' }))
     },
     toDev(base: string): void {
       switchEnvironmentAtLogin($api.sessionPorts(), base)

@@ -3,22 +3,10 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { listAt, wholeList } from '../../shared/list'
+import { route } from '../../../app/routes'
+import type { AddressRecord } from '../../shared/records'
 
-export const FORM_ROUTE = '/pages/mine/setAddress/setAddress'
-
-/** One address-book entry as the server gives it; other members travel along. */
-export interface AddressRecord {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  is_default: number | string
-  chose?: unknown
-  [other: string]: unknown
-}
+export type { AddressRecord }
 
 const isDefault = (a: AddressRecord): boolean => Number(a.is_default) === 1
 
@@ -93,11 +81,11 @@ export default defineScreen(({ $api, nav, store }) => {
     }),
     edit(item: AddressRecord): void {
       store.set(KEYS.ADDRESS_DATA, toRaw(item))
-      void nav.push(FORM_ROUTE)
+      void nav.push(route.addressEditor())
     },
     setAddree(): void {
       store.remove(KEYS.ADDRESS_DATA)
-      void nav.push(FORM_ROUTE)
+      void nav.push(route.addressEditor())
     },
   }
 })

@@ -3,6 +3,7 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { CODE_IDLE, codeIdle, startCodeCountdown } from '../../shared/codeButton'
+import type { JsonObject } from '../../../api/types'
 
 export { CODE_IDLE }
 
@@ -43,7 +44,7 @@ export default defineScreen(({ $api, store, log }) => {
 
   // Booking reads `auth_status` from the cached user record, so refresh it after a success.
   function refreshUser(): void {
-    $api.get({
+    $api.get<JsonObject | null>({
       name: 'get_user_info',
       success: (res) => {
         if (res.data && typeof res.data === 'object') store.set(KEYS.USER_DATA, res.data)

@@ -2,7 +2,7 @@
 // in-process simulator: a job carried from pick-up to drop-off, the shelf look-up, a visit confirmed.
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../../app/testing'
-import { COURIER, STORE_STAFF, WAREHOUSE_STAFF, staffSimulator } from '../../shared/staffSimulator'
+import { COURIER, STORE_STAFF, WAREHOUSE_STAFF, useSimulator } from '../../../../server/testkit'
 import reservation from '../reservation/reservation'
 import stores from '../stores/stores'
 import delivery from './delivery'
@@ -11,13 +11,13 @@ import delivery from './delivery'
 const WAITING = 'MV1000009'
 const UNDER_WAY = 'MV1000010'
 
-const { app, staffOpens } = staffSimulator()
+const { app, phoneOpens } = useSimulator()
 
 const codes = (list: { order_no: string }[]) => list.map((e) => e.order_no)
 
 describe('staff screens against the simulator', () => {
   it('a job picked up by scan moves to "运送中" and leaves the lists when delivered', async () => {
-    const { model, platform } = await staffOpens<ReturnType<typeof delivery>>(COURIER, '/pages/mine/delivery/delivery', delivery)
+    const { model, platform } = await phoneOpens<ReturnType<typeof delivery>>(COURIER, '/pages/mine/delivery/delivery', delivery)
     expect(codes(model.state.listData)).toContain(WAITING)
 
     platform.scanner.next = [WAITING]
@@ -41,7 +41,7 @@ describe('staff screens against the simulator', () => {
   })
 
   it('the warehouse look-up lists the shelves, and a scanned code finds its entry', async () => {
-    const { model, platform } = await staffOpens<ReturnType<typeof stores>>(WAREHOUSE_STAFF, '/pages/mine/stores/stores', stores)
+    const { model, platform } = await phoneOpens<ReturnType<typeof stores>>(WAREHOUSE_STAFF, '/pages/mine/stores/stores', stores)
     const all = codes(model.state.goodsList)
     expect(all.length).toBeGreaterThan(1)
     platform.scanner.next = [all[1]]
@@ -52,7 +52,7 @@ describe('staff screens against the simulator', () => {
   })
 
   it('a visit is confirmed, then signed in by a second confirmation, and leaves the list', async () => {
-    const { model, platform } = await staffOpens<ReturnType<typeof reservation>>(STORE_STAFF, '/pages/mine/reservation/reservation', reservation)
+    const { model, platform } = await phoneOpens<ReturnType<typeof reservation>>(STORE_STAFF, '/pages/mine/reservation/reservation', reservation)
     expect(model.state.listData).toHaveLength(1)
     const visit = model.state.listData[0]
     expect(visit.user_info?.real_name).toBeTruthy()

@@ -10,7 +10,8 @@ import type { Transport } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { signIn } from '../../../storage/session'
 import cutScreen from '../cutImage/cutImage'
-import screen, { CUT_ROUTE } from './detail'
+import screen from './detail'
+import { route } from '../../../app/routes'
 
 const HOME = '/pages/home/home'
 const PROFILE = '/pages/mine/detail/detail'
@@ -31,7 +32,7 @@ type Cut = ReturnType<typeof cutScreen>
 /** The profile pushed over home, as the mine tab opens it, with the real crop screen. */
 async function openProfile(stored: unknown = user, platform: MemoryPlatform = createMemoryPlatform()) {
   if (stored !== undefined) platform.store.set(KEYS.USER_DATA, stored)
-  const client = createTestClient({ platform, screens: { [PROFILE]: screen, [CUT_ROUTE]: cutScreen } })
+  const client = createTestClient({ platform, screens: { [PROFILE]: screen, [route.cutImage()]: cutScreen } })
   await client.nav.relaunch(HOME)
   await client.nav.push(PROFILE)
   await flush()
@@ -88,7 +89,7 @@ describe('changing the avatar', () => {
     model.chooseAvatar('blob:picked')
     await flush()
     expect(store.get(KEYS.CUTIMG)).toBe('blob:picked')
-    expect(client.paths()).toEqual([HOME, PROFILE, CUT_ROUTE])
+    expect(client.paths()).toEqual([HOME, PROFILE, route.cutImage()])
     expect((client.nav.top!.model as Cut).state.src).toBe('blob:picked')
   })
 
@@ -240,7 +241,7 @@ describe('against the simulator', () => {
     await flush()
     const code = app.sim.worlds.prod.smsCodes.get(phone)!.code
     let token = ''
-    probe.api.post({ name: 'phone_login', datas: { phone, yzm: code }, success: (res) => (token = res.data.token) })
+    probe.api.post<{ token: string }>({ name: 'phone_login', datas: { phone, yzm: code }, success: (res) => (token = res.data.token) })
     await flush()
     signIn(probe.api.sessionPorts(), token)
     await flush()

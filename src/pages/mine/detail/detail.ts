@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS, type JsonObject } from '../../../storage/keys'
+import { route } from '../../../app/routes'
 
-export const CUT_ROUTE = '/pages/mine/cutImage/cutImage'
 
 /** The signed-in user's record as the profile edits it; other members are kept as they came. */
 export interface ProfileRecord {
@@ -63,7 +63,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     chooseAvatar(path?: string | null): void {
       if (!path) return
       store.set(KEYS.CUTIMG, path)
-      void nav.push(CUT_ROUTE)
+      void nav.push(route.cutImage())
     },
 
     setGender(gender: number): void {

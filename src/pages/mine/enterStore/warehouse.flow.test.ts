@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatMinute } from '../../../components/dateTime'
 import { flush } from '../../../app/testing'
-import { COURIER, STORE_STAFF, WAREHOUSE_STAFF, staffSimulator } from '../../shared/staffSimulator'
+import { COURIER, STORE_STAFF, WAREHOUSE_STAFF, useSimulator } from '../../../../server/testkit'
 import goods from '../goods/goods'
 import outStore from '../outStore/outStore'
 import enterStore from './enterStore'
@@ -12,7 +12,7 @@ const CUSTOMER = '13800000001'
 // Seeded: in custody, kept at the store, no hand-over yet.
 const ORDER = 'MV1000005'
 
-const { app, call, tokenOf, staffOpens } = staffSimulator()
+const { app, call, tokenOf, phoneOpens } = useSimulator()
 
 async function courierCarries(token: string): Promise<void> {
   expect((await call('POST', '/api/staff/order_pick', { order_no: ORDER }, token)).code).toBe(200)
@@ -26,7 +26,7 @@ describe('warehouse road', () => {
     const courier = await tokenOf(COURIER)
 
     // Store staff find the order by its code and hand it to a warehouse.
-    const store = await staffOpens<ReturnType<typeof goods>>(STORE_STAFF, '/pages/mine/goods/goods', goods)
+    const store = await phoneOpens<ReturnType<typeof goods>>(STORE_STAFF, '/pages/mine/goods/goods', goods)
     store.model.state.order_no = ORDER
     store.model.getList()
     await flush(10)
@@ -43,7 +43,7 @@ describe('warehouse road', () => {
     await courierCarries(courier)
 
     // Warehouse staff scan the arrived order and shelve it.
-    const shelving = await staffOpens<ReturnType<typeof enterStore>>(WAREHOUSE_STAFF, '/pages/mine/enterStore/enterStore', enterStore)
+    const shelving = await phoneOpens<ReturnType<typeof enterStore>>(WAREHOUSE_STAFF, '/pages/mine/enterStore/enterStore', enterStore)
     const arrived = shelving.model.state.listData.find((o) => o.order_no === ORDER)!
     expect(arrived.order_text).toBe(`托管编码：${ORDER}`)
     shelving.platform.scanner.next = [ORDER]
@@ -59,7 +59,7 @@ describe('warehouse road', () => {
     expect((await call('POST', '/api/order/pick_order', { order_no: ORDER, pick_type: 1, pick_to_time: tomorrow() }, customer)).code).toBe(200)
 
     // Warehouse staff hand it to delivery; it moves to "待配送".
-    const out = await staffOpens<ReturnType<typeof outStore>>(WAREHOUSE_STAFF, '/pages/mine/outStore/outStore', outStore)
+    const out = await phoneOpens<ReturnType<typeof outStore>>(WAREHOUSE_STAFF, '/pages/mine/outStore/outStore', outStore)
     const leaving = out.model.state.listData.find((o) => o.order_no === ORDER)!
     expect(leaving.warehouse_no).toBe('D-04-01')
     out.platform.scanner.next = [ORDER]

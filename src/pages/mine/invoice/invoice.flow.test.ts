@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../app/testing'
 import { KEYS } from '../../../storage/keys'
-import { staffSimulator } from '../../shared/staffSimulator'
+import { useSimulator } from '../../../../server/testkit'
 import signList from '../signList/signList'
 import setInvoice from '../setInvoice/setInvoice'
 import invoice from './invoice'
@@ -11,11 +11,11 @@ const FORM = '/pages/mine/setInvoice/setInvoice'
 const POINTS = '/pages/mine/signList/signList'
 const CUSTOMER = '13800000001'
 
-const sim = staffSimulator()
+const sim = useSimulator()
 
 describe('against the simulator', () => {
   it('a business invoice is refused for a bad tax number, then issued; the reopened list shows it issued', async () => {
-    const { model, client, platform } = await sim.staffOpens<ReturnType<typeof invoice>>(CUSTOMER, LIST, invoice, { [FORM]: setInvoice })
+    const { model, client, platform } = await sim.phoneOpens<ReturnType<typeof invoice>>(CUSTOMER, LIST, invoice, { [FORM]: setInvoice })
     await vi.waitFor(() => expect(model.state.list.length).toBeGreaterThan(0))
     const issuedBefore = model.state.list.filter(model.invoiced).map((o) => o.order_no)
     expect(issuedBefore.length).toBeGreaterThan(0)
@@ -44,9 +44,9 @@ describe('against the simulator', () => {
   })
 
   it('the points list reads the records of the reply, a new sign-in first', async () => {
-    const { token } = await sim.staffOpens(CUSTOMER, POINTS, signList)
+    const { token } = await sim.phoneOpens(CUSTOMER, POINTS, signList)
     expect((await sim.call('POST', '/api/user/sign_in', undefined, token)).code).toBe(200)
-    const { model } = await sim.staffOpens<ReturnType<typeof signList>>(CUSTOMER, POINTS, signList)
+    const { model } = await sim.phoneOpens<ReturnType<typeof signList>>(CUSTOMER, POINTS, signList)
     await vi.waitFor(() => expect(model.state.isLoading).toBe(false))
     expect(model.state.list[0]).toMatchObject({ remark: '每日签到', point: 10 })
     expect(model.state.list.map((r) => r.remark)).toContain('新用户注册')

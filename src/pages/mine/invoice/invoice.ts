@@ -2,18 +2,10 @@ import { reactive, toRaw } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records, wholeList } from '../../shared/list'
+import { route } from '../../../app/routes'
+import type { InvoiceOrder } from '../../shared/records'
 
-export const REQUEST_ROUTE = '/pages/mine/setInvoice/setInvoice'
-
-/** An order that can be invoiced; other members travel along to the request form. */
-export interface InvoiceOrder {
-  id: number | string
-  order_no: string
-  factprice: number | string
-  created_at: string
-  have_invoice?: unknown
-  [other: string]: unknown
-}
+export type { InvoiceOrder }
 
 /** Set once an invoice has been issued; 0, "0", false and absent all mean not yet. */
 export function invoiced(order: Pick<InvoiceOrder, 'have_invoice'>): boolean {
@@ -50,7 +42,7 @@ export default defineScreen(({ $api, nav, store }) => {
     toInvoice(order: InvoiceOrder): void {
       if (invoiced(order)) return
       store.set(KEYS.INVOICE, toRaw(order))
-      void nav.push(REQUEST_ROUTE)
+      void nav.push(route.invoiceForm())
     },
   }
 })

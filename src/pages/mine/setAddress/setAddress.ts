@@ -3,7 +3,7 @@ import { findRegion, loadRegions, readChose, regionColumns, regionNames, type Ch
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import type { AddressRecord } from '../address/address'
+import type { AddressRecord } from '../../shared/records'
 
 /** The form: an address-book entry plus the id the save request names it by (0 for a new one). */
 export interface AddressForm extends AddressRecord {

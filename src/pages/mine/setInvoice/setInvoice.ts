@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import type { InvoiceOrder } from '../invoice/invoice'
+import type { InvoiceOrder } from '../../shared/records'
 
 /** Title types of an invoice, by `invoice_type`. */
 export const TITLE_TYPES = [

@@ -2,19 +2,20 @@
 // acceptance, adds a photo to the ones kept earlier and sends the acceptance to the customer.
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../../app/testing'
-import { STORE_STAFF, staffSimulator } from '../../shared/staffSimulator'
+import { STORE_STAFF, useSimulator } from '../../../../server/testkit'
 import takeOverDel from '../takeOverDel/takeOverDel'
-import takeOver, { DETAIL_ROUTE } from './takeOver'
+import takeOver from './takeOver'
+import { route } from '../../../app/routes'
 
 // Seeded: waiting at the store, acceptance kept for later with two photos.
 const ORDER = 'MV1000002'
 const LIST = '/pages/mine/takeOver/takeOver'
 
-const { call, staffOpens } = staffSimulator()
+const { call, phoneOpens } = useSimulator()
 
 describe('store acceptance road', () => {
   it('continue an acceptance → add a photo → send to the customer → waiting for payment', async () => {
-    const { model: list, platform, client, token } = await staffOpens<ReturnType<typeof takeOver>>(STORE_STAFF, LIST, takeOver, { [DETAIL_ROUTE]: takeOverDel })
+    const { model: list, platform, client, token } = await phoneOpens<ReturnType<typeof takeOver>>(STORE_STAFF, LIST, takeOver, { [route.takeOverDetail()]: takeOverDel })
     list.getList(1)
     await flush(10)
     const entry = list.state.listData.find((o) => o.order_no === ORDER)!

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { blankScreen, flush, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
-import takeOver, { DETAIL_ROUTE } from './takeOver'
+import takeOver from './takeOver'
+import { route } from '../../../app/routes'
 
 const LIST = '/pages/mine/takeOver/takeOver'
 const order = (no: string) => ({ order_no: no, item_name: '标准箱', month: 3, factprice: '259.00', discountprice: '0.00' })
@@ -12,7 +13,7 @@ async function open(script?: (p: ReturnType<typeof createMemoryPlatform>) => voi
   const platform = createMemoryPlatform()
   if (script) script(platform)
   else platform.transport.reply('staff/store_order_list', { code: 200, data: [order('MV1'), order('MV2')] })
-  return openScreen(takeOver, LIST, { platform, screens: { [DETAIL_ROUTE]: blankScreen } })
+  return openScreen(takeOver, LIST, { platform, screens: { [route.takeOverDetail()]: blankScreen } })
 }
 
 describe('acceptance list', () => {
@@ -37,7 +38,7 @@ describe('acceptance list', () => {
     expect(model.state.listData).toHaveLength(2)
     model.toDetail(model.state.listData[1])
     await flush()
-    expect(client.paths()).toEqual([LIST, DETAIL_ROUTE])
+    expect(client.paths()).toEqual([LIST, route.takeOverDetail()])
     expect(client.platform.store.get(KEYS.TAKEORDER)).toEqual(order('MV2'))
   })
 

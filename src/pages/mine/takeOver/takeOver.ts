@@ -2,28 +2,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { FLAG_FIELDS, listFlags, records, wholeList } from '../../shared/list'
+import { route } from '../../../app/routes'
+import type { StoreOrder } from '../../shared/records'
 
-export const DETAIL_ROUTE = '/pages/mine/takeOverDel/takeOverDel'
-
-/** One custody order as the store's acceptance list and detail read it. */
-export interface StoreOrder {
-  order_no: string
-  item_name?: string
-  month?: number | string
-  order_type?: number | string
-  order_type_title?: string
-  order_type_show?: string
-  to_time?: string
-  city_name?: string
-  store_name?: string
-  express_info?: string
-  factprice?: number | string
-  discountprice?: number | string
-  item_list?: Array<{ name?: string; [other: string]: unknown }>
-  item_remark?: string
-  check_picture?: string[]
-  [other: string]: unknown
-}
+export type { StoreOrder }
 
 /** The three stages of acceptance and what each asks the server for. */
 export const ACCEPT_TABS = [
@@ -76,7 +58,7 @@ export default defineScreen(({ $api, nav, store, log }) => {
       if (!ACCEPT_TABS[state.choseIndex]?.button) return
       log.log('takeOver.toDetail', item.order_no)
       store.set(KEYS.TAKEORDER, item)
-      void nav.push(DETAIL_ROUTE)
+      void nav.push(route.takeOverDetail())
     },
   }
 })

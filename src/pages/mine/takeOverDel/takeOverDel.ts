@@ -5,7 +5,7 @@ import { KEYS } from '../../../storage/keys'
 import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
 import { say } from '../../shared/staffList'
 import { uploadPictures } from '../../shared/uploads'
-import type { StoreOrder } from '../takeOver/takeOver'
+import type { StoreOrder } from '../../shared/records'
 import { isWebPicture } from '../../../app/links'
 
 /** At most this many acceptance photos per order. */

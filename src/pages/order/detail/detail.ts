@@ -4,13 +4,12 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { joinAddress, pickup, pickupState } from '../../shared/pickup'
+import { route, type RouteUrl } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
+import type { ServerRecord } from '../../../api/types'
 
 export { joinAddress }
 
-export const PAYMENT_ROUTE = '/pages/payment/payment'
-export const RESERVE_ROUTE = '/pages/order/reserve/reserve'
-export const EXPRESS_ROUTE = '/pages/order/express/express'
-export const PICK_AGREEMENT_ROUTE = '/pages/mine/agree/agree?no=pick_statement'
 
 export const CANCEL_QUESTION = '确认取消订单么？'
 
@@ -24,7 +23,7 @@ export const STEPS: readonly Step[] = [1, 2, 3, 4, 5]
 const flag = (v: unknown): boolean => !!v && v !== '0'
 
 /** The steps a customer may switch to, or undefined when they stay as they were. */
-export function viewableSteps(order: any): Step[] | undefined {
+export function viewableSteps(order: ServerRecord): Step[] | undefined {
   if (flag(order?.is_cancel)) return [5]
   switch (Number(order?.order_status)) {
     case 2: return [1, 2]
@@ -43,7 +42,7 @@ export interface StepLook {
 }
 
 /** Icon and label of each step of the header, for the order and the viewed step. */
-export function stepLooks(order: any, viewed: number): StepLook[] {
+export function stepLooks(order: ServerRecord, viewed: number): StepLook[] {
   const cancelled = flag(order?.is_cancel)
   const status = Number(order?.order_status) || 0
   const reached = (k: number) => status >= k && !cancelled
@@ -64,12 +63,12 @@ export function stepLooks(order: any, viewed: number): StepLook[] {
 }
 
 /** The connector before step k (2 to 5) is lit once the viewed step has reached it. */
-export function connectorLit(k: number, viewed: number, order: any): boolean {
+export function connectorLit(k: number, viewed: number, order: ServerRecord): boolean {
   return viewed >= k && !flag(order?.is_cancel)
 }
 
 /** Which parts of the body show, for the order and the viewed step. */
-export function bodyRows(order: any, viewed: number) {
+export function bodyRows(order: ServerRecord, viewed: number) {
   const V = viewed
   const status = Number(order?.order_status) || 0
   const cancelled = flag(order?.is_cancel)
@@ -120,7 +119,7 @@ export function pickTypeText(pickType: unknown): string {
 export const arriveWayText = (orderType: unknown): string => (Number(orderType) === 1 ? '到店寄存' : '物流配送')
 
 /** The address as the server takes it; only `id` 0 when none is chosen. */
-function addressBody(a: any): Record<string, unknown> {
+function addressBody(a: ServerRecord): Record<string, unknown> {
   if (!a?.id) return { id: 0 }
   return { address: a.address, area: a.area, city: a.city, id: a.id, name: a.name, phone: a.phone, province: a.province }
 }
@@ -131,7 +130,7 @@ export default defineScreen((ctx) => {
 
   const state = reactive({
     order_no: '',
-    detailData: null as any,
+    detailData: null as ServerRecord | null,
     detileNav: 1 as number,
     detileChose: [] as number[],
     goodsName: '',
@@ -149,10 +148,10 @@ export default defineScreen((ctx) => {
     /** A retrieval request is on its way; a second tap must not send it twice. */
   })
 
-  const order = (): any => state.detailData ?? {}
+  const order = (): ServerRecord => state.detailData ?? {}
 
   function getDetail(): void {
-    $api.get({
+    $api.get<JsonObject | null>({
       name: 'order_detail',
       order_no: state.order_no,
       success(res) {
@@ -183,9 +182,9 @@ export default defineScreen((ctx) => {
   const picking = inFlight()
 
   /** Hands the whole record to the screen about to open. */
-  function handOff(route: string): void {
-    store.set(KEYS.ORDERDEL, toRaw(state.detailData))
-    void nav.push(route)
+  function handOff(url: RouteUrl): void {
+    store.set(KEYS.ORDERDEL, toRaw(state.detailData) as JsonObject)
+    void nav.push(url)
   }
 
   return {
@@ -288,13 +287,13 @@ export default defineScreen((ctx) => {
     }),
 
     toPay() {
-      handOff(PAYMENT_ROUTE)
+      handOff(route.payment())
     },
     toReserve() {
-      handOff(RESERVE_ROUTE)
+      handOff(route.reserve())
     },
     toExpress() {
-      handOff(EXPRESS_ROUTE)
+      handOff(route.express())
     },
 
     // Retrieval: notes first, then the sheet with the two ways.
@@ -305,7 +304,7 @@ export default defineScreen((ctx) => {
       state.backShow = false
     },
     toAgree() {
-      void nav.push(PICK_AGREEMENT_ROUTE)
+      void nav.push(route.agreement({ no: 'pick_statement' }))
     },
     confirmBack() {
       state.backShow = false

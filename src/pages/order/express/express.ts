@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { listAt, wholeList } from '../../shared/list'
+import type { ServerRecord } from '../../../api/types'
 
 /** One step of the carrier's tracking history. */
 export interface TraceEntry {
@@ -14,7 +15,7 @@ export default defineScreen(({ $api, store }) => {
   const stored = store.get(KEYS.ORDERDEL)
 
   const state = reactive({
-    orderDel: (stored && typeof stored === 'object' ? stored : {}) as Record<string, any>,
+    orderDel: (stored && typeof stored === 'object' ? stored : {}) as ServerRecord,
     traceDetails: [] as TraceEntry[],
     isLoading: true,
     /** The last query was refused or went unanswered; the last good reply stays shown. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { orderListOf, wholeList } from '../../shared/list'
+import { route } from '../../../app/routes'
 
-export const DETAIL_ROUTE = '/pages/order/detail/detail'
 
 /** The six tabs; the index of a tab is also the state number asked for (0 = all). */
 export const ORDER_TABS = ['全部', '待到店', '待付款', '托管中', '取回', '完成'] as const
@@ -66,7 +66,7 @@ export default defineScreen(({ $api, nav }) => {
       getList(index)
     },
     toDetail(order: OrderSummary) {
-      void nav.push(`${DETAIL_ROUTE}?order_no=${encodeURIComponent(order.order_no)}`)
+      void nav.push(route.orderDetail({ order_no: order.order_no }))
     },
   }
 })

@@ -1,11 +1,8 @@
 // A visit booked, moved and cancelled against the in-process simulator, from the record the
 // order detail hands over.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { createSimulator } from '../../../../server/app'
-import { createSimTransport } from '../../../../server/transport'
+import { describe, expect, it } from 'vitest'
+import { useSimulator } from '../../../../server/testkit'
 import { createTestClient, flush } from '../../../app/testing'
-import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import { signIn } from '../../../storage/session'
 import reserve from './reserve'
@@ -13,22 +10,10 @@ import reserve from './reserve'
 const CUSTOMER = '13800000001'
 const IN_CUSTODY = 'MV1000004'
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await createSimulator({ quiet: true })
-})
-afterAll(async () => app?.close())
+const sim = useSimulator()
+const { call, tokenOf } = sim
 
-async function call(method: 'GET' | 'POST', url: string, body?: unknown, token = ''): Promise<any> {
-  const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: body === undefined ? undefined : JSON.stringify(body) })
-  return JSON.parse(res.body)
-}
 
-async function tokenOf(phone: string): Promise<string> {
-  await call('POST', '/api/user/get_yzm_code', { phone })
-  const res = await call('POST', '/api/user/phone_login', { phone, yzm: app.sim.worlds.prod.smsCodes.get(phone)!.code })
-  return res.data.token
-}
 
 type Model = ReturnType<typeof reserve>
 
@@ -51,7 +36,7 @@ function pickFree(model: Model, n: number): string {
 
 describe('store visit against the simulator', () => {
   it('books a visit, reschedules it while waiting, then cancels it', async () => {
-    const platform = createMemoryPlatform({ transport: createSimTransport(app) })
+    const platform = sim.phone()
     const client = createTestClient({ platform, screens: { '/pages/order/reserve/reserve': reserve } })
     const token = await tokenOf(CUSTOMER)
     signIn(client.api.sessionPorts(), token)
@@ -90,6 +75,6 @@ describe('store visit against the simulator', () => {
     await flush(20)
     expect(model.state.listData).toEqual([])
     expect(model.state.can_reservation).toBe(true)
-    expect(app.sim.worlds.prod.reservations.find((r) => r.r_order_no === booked.r_order_no)?.status).toBe(-1)
+    expect(sim.world().reservations.find((r) => r.r_order_no === booked.r_order_no)?.status).toBe(-1)
   })
 })

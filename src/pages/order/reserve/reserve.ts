@@ -3,6 +3,7 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { memberOf, orderListOf, records, wholeList } from '../../shared/list'
+import type { ServerRecord } from '../../../api/types'
 
 export const CANCEL_QUESTION = '确认取消预约么？'
 export const NO_STORE = '暂无可预约门店'
@@ -72,7 +73,7 @@ const slotsOf = (day: VisitDay | undefined): VisitSlot[] => (Array.isArray(day?.
 /** Days as the server gives them; malformed entries keep their place with no slots. */
 function readDays(value: unknown): VisitDay[] {
   if (!Array.isArray(value)) return []
-  return value.map((d: any) => ({ ...d, day: String(d?.day ?? ''), time_list: Array.isArray(d?.time_list) ? d.time_list : [] }))
+  return value.map((d: ServerRecord) => ({ ...d, day: String(d?.day ?? ''), time_list: Array.isArray(d?.time_list) ? d.time_list : [] }))
 }
 
 /** Finds a day and slot of the old list again in the new one, by date and times. */
@@ -88,7 +89,7 @@ export default defineScreen(({ $api, store, platform, log }) => {
   const stored = store.get(KEYS.ORDERDEL)
 
   const state = reactive({
-    orderDel: (stored && typeof stored === 'object' ? stored : {}) as Record<string, any>,
+    orderDel: (stored && typeof stored === 'object' ? stored : {}) as ServerRecord,
     tabs: RESERVE_TABS.map((t) => ({ ...t })),
     choseIndex: -2 as number,
     listData: [] as Reservation[],

@@ -3,6 +3,8 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records, wholeList } from '../../shared/list'
+import { route, routeFromText } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
 
 /** One cart row as `shop_cart_list` sends it, plus the client's own marks. */
 export interface CartRow {
@@ -17,7 +19,6 @@ export interface CartRow {
   [other: string]: unknown
 }
 
-export const PAY_ROUTE = 'pages/shop/pay/pay'
 
 const POINTS_PER_YUAN = 100
 
@@ -90,7 +91,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(direct)
+        void nav.push(routeFromText(direct))
       }
     },
     getCartList,
@@ -133,13 +134,13 @@ export default defineScreen(({ $api, nav, store }) => {
     goPayFn: settling.guard(async (): Promise<void> => {
       const ids = state.cartList.filter((r) => r.checked).map((r) => r.id).join(',')
       if (!ids) $api.showToast('请选择商品')
-      await $api.post({
+      await $api.post<JsonObject>({
         name: 'get_goods_specs_stock',
         intent: settling,
         datas: { cart_id: ids, type: 'cart' },
         success: (res) => {
           store.set(KEYS.CARTLIST, res.data)
-          void nav.push(PAY_ROUTE)
+          void nav.push(route.checkout())
         },
       })
     }),

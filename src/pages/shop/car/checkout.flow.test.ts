@@ -1,11 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { createSimulator } from '../../../../server/app'
+import { expect, it } from 'vitest'
+import { useSimulator } from '../../../../server/testkit'
 import { signIn } from '../../../../server/api/session'
-import { createSimTransport } from '../../../../server/transport'
 import { newUser, nextId } from '../../../../server/world'
 import { createTestClient, flush } from '../../../app/testing'
-import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import pay from '../pay/pay'
 import cart from './car'
@@ -13,14 +10,10 @@ import cart from './car'
 const CART = '/pages/shop/car/car'
 const PAY = '/pages/shop/pay/pay'
 
-let app: FastifyInstance & { sim: Awaited<ReturnType<typeof createSimulator>>['sim'] }
-beforeAll(async () => {
-  app = (await createSimulator({ quiet: true })) as typeof app
-})
-afterAll(async () => app?.close())
+const sim = useSimulator()
 
 it('a cart selection becomes a shop order the simulator accepts, freight and deduction included', async () => {
-  const world = app.sim.worlds.prod
+  const world = sim.world()
   const user = newUser(world, '13600137202', { points: 250 })
   world.addresses.push({ id: nextId(world, 'address'), uid: user.id, name: '王五', phone: '13600137202', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', is_default: 1, chose: [0, 0, 0] })
   const sellable = world.goods.filter((g) => !g.farm && g.specs.some((s) => s.inventory >= 3))
@@ -30,7 +23,7 @@ it('a cart selection becomes a shop order the simulator accepts, freight and ded
   world.cart.push({ id: nextId(world, 'cart'), uid: user.id, goods_id: a.id, spec_id: specA.id, num: 1 })
   world.cart.push({ id: nextId(world, 'cart'), uid: user.id, goods_id: b.id, spec_id: specB.id, num: 1 })
 
-  const platform = createMemoryPlatform({ transport: createSimTransport(app) })
+  const platform = sim.phone()
   platform.store.set(KEYS.TOKEN, signIn(world, user))
   platform.store.set(KEYS.POINTS, user.points)
   const client = createTestClient({ platform, screens: { [CART]: cart, [PAY]: pay } })

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import type { ShopOrder } from '../order/order'
+import type { ShopOrder } from '../../shared/shopOrder'
+import { route } from '../../../app/routes'
 
-export const CASHIER_ROUTE = '/pages/payment/paycar?from=order'
 
 export interface OrderAddress {
   name?: string
@@ -77,7 +77,7 @@ export default defineScreen(({ $api, nav, store, log }) => {
     }),
     goPay() {
       store.set(KEYS.ORDERPAY, { totalPrice: state.orderData.factprice, order_no: state.orderData.order_no })
-      void nav.push(CASHIER_ROUTE)
+      void nav.push(route.paycar({ from: 'order' }))
     },
     /** "客服": the web client has no in-app customer-service chat to open. */
     contact() {

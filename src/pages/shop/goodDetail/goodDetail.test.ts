@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_ROUTE } from '../../../api/api'
+import { route } from '../../../app/routes'
 import { createTestClient, doubleTap, flush, ONE_PER_TAP } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -167,7 +167,7 @@ describe('buy now', () => {
     const { model, client, t } = await openDetail('goods_id=1', [item(1)], false)
     model.toPay()
     await flush()
-    expect(client.topUrl()).toBe(LOGIN_ROUTE)
+    expect(client.topUrl()).toBe(route.login())
     expect(t.last('get_goods_specs_stock')).toBeUndefined()
   })
 })

@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import type { GoodsSpec } from '../shop/shop'
+import type { GoodsSpec } from '../../shared/shop'
 import { records } from '../../shared/list'
+import { route, routeFromText } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
 
 export interface SetPart {
   name: string
@@ -34,7 +36,6 @@ export interface GoodsDetail {
   [other: string]: unknown
 }
 
-export const PAY_ROUTE = '/pages/shop/pay/pay'
 
 const toNumber = (v: unknown): number => {
   const n = Number(v)
@@ -105,7 +106,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(direct)
+        void nav.push(routeFromText(direct))
       }
     },
     getDetail,
@@ -121,7 +122,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const detail = state.detailData
       const chosen = spec()
       if (!detail || !chosen) return
-      await $api.post({
+      await $api.post<JsonObject>({
         name: 'get_goods_specs_stock',
         intent: buying,
         datas: { cart_id: chosen.id, type: 'goods' },
@@ -129,7 +130,7 @@ export default defineScreen(({ $api, nav, store }) => {
           store.set(KEYS.CARTLIST, res.data)
           if (Number(detail.is_set) === 1) store.set(KEYS.IS_SET, detail.set.map((p) => ({ ...p })))
           else store.remove(KEYS.IS_SET)
-          void nav.push(state.orderType ? `${PAY_ROUTE}?type=${encodeURIComponent(state.orderType)}` : PAY_ROUTE)
+          void nav.push(route.checkout({ type: state.orderType || undefined }))
         },
       })
     }),

@@ -1,10 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { createSimulator } from '../../../../server/app'
+import { expect, it } from 'vitest'
+import { useSimulator } from '../../../../server/testkit'
 import { signIn } from '../../../../server/api/session'
-import { createSimTransport } from '../../../../server/transport'
 import { createTestClient, flush } from '../../../app/testing'
-import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import cashier from '../../payment/paycar'
 import detail from '../detail/detail'
@@ -14,17 +11,13 @@ const LIST = '/pages/shop/order/order'
 const DETAIL = '/pages/shop/detail/detail'
 const CASHIER = '/pages/payment/paycar'
 
-let app: FastifyInstance & { sim: Awaited<ReturnType<typeof createSimulator>>['sim'] }
-beforeAll(async () => {
-  app = (await createSimulator({ quiet: true })) as typeof app
-})
-afterAll(async () => app?.close())
+const sim = useSimulator()
 
 /** The seeded customer with shop and orchard orders, on the order list at `url`. */
 async function openList(url: string) {
-  const world = app.sim.worlds.prod
+  const world = sim.world()
   const user = world.users.find((u) => u.phone === '13800000001')!
-  const platform = createMemoryPlatform({ transport: createSimTransport(app) })
+  const platform = sim.phone()
   platform.store.set(KEYS.TOKEN, signIn(world, user))
   const client = createTestClient({ platform, screens: { [LIST]: orders, [DETAIL]: detail, [CASHIER]: cashier } })
   await client.nav.relaunch(url)

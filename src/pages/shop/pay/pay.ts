@@ -3,9 +3,8 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records } from '../../shared/list'
+import { route, type RouteUrl } from '../../../app/routes'
 
-export const ADDRESS_ROUTE = '/pages/mine/address/address'
-export const CASHIER_ROUTE = '/pages/payment/paycar'
 
 /** One goods line of a checkout. `id` is the cart row (cart checkout), `cart_id` the goods specification (buy-now). */
 export interface CheckoutItem {
@@ -98,7 +97,7 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
 
   const paying = inFlight()
 
-  function finish(orderNo: string | number, url: string): void {
+  function finish(orderNo: string | number, url: RouteUrl): void {
     // The order exists either way; after the user left it waits in the order list, unpaid.
     if (!isOpen()) return
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
@@ -123,7 +122,7 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
     },
     getAdress,
     goPage(): void {
-      void nav.push(`${ADDRESS_ROUTE}?isBack=true&chooseId=${state.addressInfo.id ?? 0}`)
+      void nav.push(route.addressBook({ isBack: 'true', chooseId: state.addressInfo.id ?? 0 }))
     },
     paying,
     payment: paying.guard(async (): Promise<void> => {
@@ -138,7 +137,7 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
             cart: [{ cart_id: first.cart_id, num: first.num, name: first.goods_name, set_data: toRaw(state.isSet) }],
             points_price: state.integral,
           },
-          success: (res) => finish(res.data, CASHIER_ROUTE),
+          success: (res) => finish(res.data, route.paycar()),
         })
         return
       }
@@ -156,7 +155,7 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
           express_fee: state.freight,
           type,
         },
-        success: (res) => finish(res.data, `${CASHIER_ROUTE}?from=${type ?? ''}`),
+        success: (res) => finish(res.data, route.paycar({ from: type ?? '' })),
       })
     }),
   }

@@ -2,55 +2,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { isRecord, listAt, records, wholeList } from '../../shared/list'
+import { route, routeFromText } from '../../../app/routes'
+import { listAfterPoints, listPrice, toNumber, type Category, type GoodsListData, type GoodsSpec, type ShopGoods } from '../../shared/shop'
 
-export interface GoodsSpec {
-  id: number
-  specs_name: string
-  price: number | string
-  [other: string]: unknown
-}
-
-/** A goods card as `shop_goods_list` sends it. */
-export interface ShopGoods {
-  id: number
-  name: string
-  image: string[]
-  specs: GoodsSpec[]
-  [other: string]: unknown
-}
-
-export interface Category {
-  id: number
-  name: string
-}
-
-export interface GoodsListData {
-  list: ShopGoods[]
-  points: number
-}
-
-// The list uses a fixed rate, whatever the goods' own ratio is.
-const LIST_POINTS_PER_YUAN = 100
-
-const toNumber = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** The first spec's price as a plain number (88.00 reads 88). */
-export function listPrice(goods: ShopGoods): number {
-  return toNumber(goods.specs?.[0]?.price)
-}
-
-/** The list price less the whole yuan the balance covers at 100 points a yuan; never below 0. */
-export function listAfterPoints(price: unknown, points: unknown): number {
-  const left = toNumber(price) - Math.floor(toNumber(points) / LIST_POINTS_PER_YUAN)
-  // Cents are rounded so 59.9 − 2 reads 57.9, not 57.900000000000006.
-  return left > 0 ? Math.round(left * 100) / 100 : 0
-}
-
-export const CART_ROUTE = '/pages/shop/car/car'
-export const ORDERS_ROUTE = '/pages/shop/order/order'
+export { listAfterPoints, listPrice, type Category, type GoodsListData, type GoodsSpec, type ShopGoods }
 
 /** The shop: categories and the goods of the chosen one. */
 export default defineScreen(({ $api, nav, store }) => {
@@ -109,10 +64,10 @@ export default defineScreen(({ $api, nav, store }) => {
       getShopGoodList()
     },
     goGoodDetail(id: number): void {
-      void nav.push(`/pages/shop/goodDetail/goodDetail?goods_id=${encodeURIComponent(String(id))}`)
+      void nav.push(route.goodsDetail({ goods_id: id }))
     },
-    goPage(route: string): void {
-      void nav.push(route.startsWith('/') ? route : '/' + route)
+    goPage(url: string): void {
+      void nav.push(routeFromText(url.startsWith('/') ? url : '/' + url))
     },
   }
 })

@@ -2,19 +2,21 @@ import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { HomePartFactory } from './part'
 import { records } from '../../shared/list'
+import { route } from '../../../app/routes'
+import type { JsonObject } from '../../../api/types'
+import type { ServerRecord } from '../../../api/types'
 
 // Position 2 of the home screen: the store picker with its map. The store list screen
 // (/pages/center/index/index) runs the same part on its own.
 
-export const BOOKING_ROUTE = '/pages/center/detail/detail'
 
 export function centerState() {
   return {
-    cityData: [] as any[],
-    shopData: [] as any[],
+    cityData: [] as ServerRecord[],
+    shopData: [] as ServerRecord[],
     cityChose: 0,
     shopChose: 0,
-    selectIcon: '' as any,
+    selectIcon: '' as ServerRecord | '',
     choseTab: 0,
     /** The chooser popup is open. */
     choseOpen: false,
@@ -34,12 +36,12 @@ export interface CenterActions {
 }
 
 /** The chosen city, when there is one at `cityChose`. */
-export function chosenCity(state: CenterState): any | undefined {
+export function chosenCity(state: CenterState): ServerRecord | undefined {
   return state.cityData[state.cityChose]
 }
 
 /** The chosen store; none when the chosen city has no store at `shopChose`. */
-export function chosenShop(state: CenterState): any | undefined {
+export function chosenShop(state: CenterState): ServerRecord | undefined {
   return state.shopData[state.shopChose]
 }
 
@@ -65,7 +67,7 @@ export const centerPart: HomePartFactory<CenterState, CenterActions> = (ctx: Scr
   }
 
   function load(): void {
-    $api.get({
+    $api.get<JsonObject | null>({
       name: 'centerList',
       success(res) {
         const data = res.data && typeof res.data === 'object' ? res.data : {}
@@ -106,9 +108,9 @@ export const centerPart: HomePartFactory<CenterState, CenterActions> = (ctx: Scr
         const city = chosenCity(state)
         const shop = chosenShop(state)
         if (!city || !shop) return
-        // Names come from the server: encode them so a "&" or "#" cannot break the query.
-        const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
-        void nav.push(`${BOOKING_ROUTE}?cityid=${q(shop.city_id)}&storeid=${q(shop.id)}&storename=${q(String(city.city ?? '') + String(shop.name ?? ''))}`)
+        // The builder encodes the names from the server, so a "&" or "#" cannot break the query.
+        const q = (v: unknown) => String(v ?? '')
+        void nav.push(route.booking({ cityid: q(shop.city_id), storeid: q(shop.id), storename: q(city.city) + q(shop.name) }))
       },
     },
   }

@@ -3,13 +3,12 @@ import type { ScreenContext } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { pagedList } from '../../shared/list'
 import type { HomePartFactory } from './part'
+import { route, type RouteUrl } from '../../../app/routes'
+import type { ServerRecord } from '../../../api/types'
 
 // Position 1 of the home screen: the community feed. The feed screen
 // (/pages/community/index/index) runs the same part on its own.
 
-export const DETAIL_ROUTE = '/pages/community/detail/detail'
-export const REMARK_ROUTE = '/pages/community/remark/remark'
-export const COMMENT_ROUTE = '/pages/community/comment/comment'
 
 /** A row counts as swiped once the finger has moved this far (750-unit screen ≈ 375 CSS px). */
 export const SWIPE_MIN = 10
@@ -17,26 +16,26 @@ export const SWIPE_MIN = 10
 export function communityState() {
   return {
     unityIndex: 0,
-    unityList: [] as any[],
+    unityList: [] as ServerRecord[],
     unityPage: 1,
     unityLoading: true,
     /** The last square page was refused or unanswered. */
     unityFailed: false,
     mineTab: -1,
-    mineList: [] as any[],
+    mineList: [] as ServerRecord[],
     minePage: 1,
     mineLoading: true,
     mineFailed: false,
-    mineDraftList: [] as any[],
+    mineDraftList: [] as ServerRecord[],
     mineDraftPage: 1,
     mineDraftLoading: true,
     mineDraftFailed: false,
     listTouchStart: 0,
     modalName: null as string | null,
     mineNav: [
-      { title: '抱抱', icon: '/static/community/unity1.png', url: `${COMMENT_ROUTE}?state=0` },
-      { title: '摸头', icon: '/static/community/unity2.png', url: `${COMMENT_ROUTE}?state=1` },
-      { title: '评论', icon: '/static/community/unity3.png', url: `${COMMENT_ROUTE}?state=2` },
+      { title: '抱抱', icon: '/static/community/unity1.png', url: route.interactions({ state: 0 }) },
+      { title: '摸头', icon: '/static/community/unity2.png', url: route.interactions({ state: 1 }) },
+      { title: '评论', icon: '/static/community/unity3.png', url: route.interactions({ state: 2 }) },
     ],
   }
 }
@@ -52,10 +51,10 @@ export interface CommunityActions {
   unityNav(section: number): void
   myUnityIndexs(tab: number): void
   toRemark(): void
-  toDetail(post: any, index: number): void
-  toMine(post: any, index: number): void
-  toDelete(post: any, index: number): Promise<void> | undefined
-  toComment(route: string): void
+  toDetail(post: ServerRecord, index: number): void
+  toMine(post: ServerRecord, index: number): void
+  toDelete(post: ServerRecord, index: number): Promise<void> | undefined
+  toComment(url: RouteUrl): void
   /** Puts a post just published in front of the square; drops REMARK either way. */
   loadNewData(): void
   /** First page again of the list on view. */
@@ -110,13 +109,13 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
     if (section === 1) myUnityIndexs(state.mineTab === -1 ? 1 : state.mineTab)
   }
 
-  function openDetail(post: any): void {
+  function openDetail(post: ServerRecord): void {
     $api.unityDetail = post
-    void nav.push(`${DETAIL_ROUTE}?id=${encodeURIComponent(String(post?.id ?? ''))}`)
+    void nav.push(route.postDetail({ id: String(post?.id ?? '') }))
   }
 
   function loadNewData(): void {
-    const post = store.get(KEYS.REMARK) as any
+    const post = store.get(KEYS.REMARK) as ServerRecord
     if (!post) return
     if (post && typeof post === 'object' && Number(post.is_release) === 1) state.unityList.unshift(post)
     store.remove(KEYS.REMARK)
@@ -147,13 +146,13 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
       myUnityIndexs,
       toRemark() {
         $api.userData()
-        void nav.push(REMARK_ROUTE)
+        void nav.push(route.compose())
       },
-      toDetail(_post: any, index: number) {
+      toDetail(_post: ServerRecord, index: number) {
         const post = state.unityList[index]
         if (post) openDetail(post)
       },
-      toMine(_post: any, index: number) {
+      toMine(_post: ServerRecord, index: number) {
         if (state.mineTab === 1) {
           const post = state.mineList[index]
           if (post) openDetail(post)
@@ -162,9 +161,9 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
         const draft = state.mineDraftList[index]
         if (!draft) return
         store.set(KEYS.REMARK, draft)
-        void nav.push(REMARK_ROUTE)
+        void nav.push(route.compose())
       },
-      toDelete: deleting.guard(async (post: any, index: number) => {
+      toDelete: deleting.guard(async (post: ServerRecord, index: number) => {
         const { confirm } = await ctx.platform.ui.modal({ title: '提示', content: '确认删除？' })
         if (!confirm) return
         const published = state.mineTab === 1
@@ -182,8 +181,8 @@ export const communityPart: HomePartFactory<CommunityState, CommunityActions> = 
           },
         })
       }),
-      toComment(route: string) {
-        if (route) void nav.push(route)
+      toComment(url: RouteUrl) {
+        if (url) void nav.push(url)
       },
       loadNewData,
       refresh() {

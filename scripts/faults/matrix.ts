@@ -1,0 +1,569 @@
+// Fault matrix: every submit below, driven in Chromium against the simulator under every network
+// fault below, judged by what the user and the server see. Run with `npm run faults`
+// (`-- --tree <dir>` uses that tree's simulator and dist; `-- --only name,name` limits the rows).
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import { chromiumPath } from '../../e2e/harness'
+
+const args = process.argv.slice(2)
+const argOf = (name: string): string | undefined => {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+const TREE = resolve(argOf('--tree') ?? process.cwd())
+const ONLY = argOf('--only')?.split(',')
+const WORKERS = Number(argOf('--workers') ?? 3)
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+// ---------------------------------------------------------------------------------------------
+// The phone and the simulator
+
+interface Sim {
+  base: string
+  close(): Promise<void>
+}
+
+async function startSim(): Promise<Sim> {
+  const mod = await import(pathToFileURL(join(TREE, 'server/app.ts')).href)
+  const app = await mod.createSimulator({ quiet: true, staticDir: join(TREE, 'dist') })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  return { base: `http://127.0.0.1:${addr.port}`, close: () => app.close() }
+}
+
+interface Cell {
+  sim: Sim
+  page: Page
+  context: BrowserContext
+  token: string
+  /** What a submit's steps pass on to its count. */
+  vars: Record<string, unknown>
+  /** Every toast text the page showed, in order. */
+  toasts(): Promise<string[]>
+}
+
+async function api(sim: Sim, path: string, body?: unknown, token = ''): Promise<any> {
+  const res = await fetch(`${sim.base}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function session(sim: Sim, phone: string): Promise<{ token: string; user: unknown }> {
+  await api(sim, 'user/get_yzm_code', { phone })
+  const code = (await (await fetch(`${sim.base}/__sim/code?phone=${phone}`)).json()).data.code
+  const token: string = (await api(sim, 'user/phone_login', { phone, yzm: code })).data.token
+  return { token, user: (await api(sim, 'user/get_user_info', undefined, token)).data }
+}
+
+let fresh = 0
+/** A mainland number no cell has used yet: a new customer. */
+const freshPhone = () => `1360000${String(1000 + fresh++).padStart(4, '0')}`
+
+const top = (page: Page, sel: string) => page.locator('.screen:not(.covered)').locator(sel).first()
+const routeOf = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]
+
+async function until(what: string, fn: () => Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms
+  for (;;) {
+    if (await fn().catch(() => false)) return
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`)
+    await sleep(100)
+  }
+}
+
+async function push(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
+    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
+    void host._vnode.component.props.client.nav.push(u)
+  }, url)
+  await until(url, async () => routeOf(page) === url.split('?')[0])
+}
+
+async function tapText(page: Page, text: string): Promise<void> {
+  const loc = page.getByText(text, { exact: true }).filter({ visible: true })
+  await until(text, async () => (await loc.count()) > 0)
+  await loc.last().tap()
+}
+
+/** Opens a phone at home, signed in as `phone` (none: signed out). */
+async function openPhone(browser: Browser, sim: Sim, phone?: string): Promise<Cell> {
+  const s = phone ? await session(sim, phone) : { token: '', user: null }
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript(([token, user]) => {
+    if (!localStorage.getItem('FIRST_AGREE')) {
+      localStorage.setItem('FIRST_AGREE', 'true')
+      if (token) {
+        localStorage.setItem('TOKEN', JSON.stringify(token))
+        localStorage.setItem('USER_DATA', JSON.stringify(user))
+      }
+    }
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    // Vant reuses one toast element: a text counts each time it shows or its text changes (polled: cheap, and sees every toast that stays 40 ms).
+    const last = new WeakMap<Element, string>()
+    // Inline: a named function here would carry the runner's name helper into the page.
+    setInterval(() => {
+      for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const shown = t.style.display !== 'none' && t.getBoundingClientRect().width > 0
+        const text = shown ? (t.textContent ?? '').trim() : ''
+        if (text && last.get(t) !== text) seen.push(text)
+        last.set(t, text)
+      }
+    }, 40)
+  }, [s.token, s.user] as const)
+  const page = await context.newPage()
+  await page.goto(sim.base + '/')
+  await until('home', async () => routeOf(page) === '/pages/home/home', 30_000)
+  await sleep(300)
+  return { sim, page, context, token: s.token, vars: {}, toasts: () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()) }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The submits
+
+interface Submit {
+  name: string
+  /** API path the submit sends (after /api/). */
+  endpoint: string
+  /** Who signs in: a seeded number, 'fresh' for a new customer, or 'none'. */
+  account: string | 'fresh' | 'none'
+  /** Server-side set-up with the session's token, before the phone opens. */
+  seed?: (sim: Sim, token: string) => Promise<void>
+  /** From home: to the screen, with everything typed, up to the last tap. */
+  open(c: Cell): Promise<void>
+  /** Steps between a filled screen and the tap that sends (e.g. opening a confirm dialog); rerun on retry when the send button is gone. */
+  arm?(c: Cell): Promise<void>
+  /** The tap that sends. */
+  send: string
+  /** What the server holds: a count that a successful submit moves by exactly one. */
+  count(c: Cell): Promise<number>
+  /** Toasts that report success (anything else after the retry is a wrong message). */
+  ok: string[]
+}
+
+const CUSTOMER = '13800000001'
+const ORDER_ON_SHELF = 'MV1000004'
+
+const SUBMITS: Submit[] = [
+  {
+    name: 'sign-in 登录',
+    endpoint: 'user/phone_login',
+    account: 'none',
+    async open(c) {
+      await push(c.page, '/pages/login/index/index')
+      const phone = freshPhone()
+      await top(c.page, '[data-test=phone] input').fill(phone)
+      await top(c.page, '[data-test=getCode]').tap()
+      let code = ''
+      await until('sms code', async () => {
+        code = String((await (await fetch(`${c.sim.base}/__sim/code?phone=${phone}`)).json())?.data?.code ?? '')
+        return /^\d{6}$/.test(code)
+      })
+      await top(c.page, '[data-test=yzm] input').fill(code)
+      await top(c.page, '[data-test=agree] .van-icon').tap()
+    },
+    send: '[data-test=login]',
+    async count(c) {
+      const token = await c.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'))
+      if (!token) return 0
+      return (await api(c.sim, 'user/get_user_info', undefined, token)).code === 200 ? 1 : 0
+    },
+    ok: ['登录成功'],
+  },
+  {
+    name: 'address save 保存',
+    endpoint: 'user/user_address',
+    account: 'fresh',
+    async open(c) {
+      await push(c.page, '/pages/mine/setAddress/setAddress')
+      const form = c.page.locator('.screen:not(.covered)')
+      await form.locator('[data-test=name] input').fill('张三')
+      await form.locator('[data-test=phone] input').fill('13600009999')
+      await form.locator('[data-test=region]').tap()
+      await tapText(c.page, '天津市')
+      await sleep(400)
+      await tapText(c.page, '确定')
+      await until('region', async () => (await form.locator('[data-test=region] textarea').inputValue()).includes('天津'))
+      await form.locator('[data-test=street] input').fill('南京路100号')
+    },
+    send: '[data-test=submit]',
+    count: async (c) => (await api(c.sim, 'user/get_address_list', undefined, c.token)).data.address_list.length,
+    ok: ['新增成功', '保存成功', '修改成功'],
+  },
+  {
+    name: 'address delete 删除',
+    endpoint: 'user/delete_address',
+    account: 'fresh',
+    async seed(sim, token) {
+      for (const street of ['景山前街4号', '景山前街5号'])
+        await api(sim, 'user/user_address', { name: '王五', phone: '13600009998', province: '北京市', city: '北京市', area: '东城区', address: street, is_default: 0 }, token)
+    },
+    async open(c) {
+      await push(c.page, '/pages/mine/address/address')
+      await until('address rows', async () => (await c.page.locator('.screen:not(.covered) [data-test=address-del]').count()) === 2)
+    },
+    send: '[data-test=address-del]',
+    count: async (c) => -(await api(c.sim, 'user/get_address_list', undefined, c.token)).data.address_list.length,
+    ok: ['删除成功'],
+  },
+  {
+    name: 'rename 修改',
+    endpoint: 'order/update_order_name',
+    account: CUSTOMER,
+    async open(c) {
+      await push(c.page, `/pages/order/detail/detail?order_no=${ORDER_ON_SHELF}`)
+      await top(c.page, '[data-test=goods-name]').tap()
+      await top(c.page, '[data-test=goods-input] input, [data-test=goods-input]').fill('旧书三箱')
+    },
+    send: '[data-test=rename]',
+    async count(c) {
+      const d = (await api(c.sim, `order/order_detail?order_no=${ORDER_ON_SHELF}`, undefined, c.token)).data
+      return JSON.stringify(d).includes('旧书三箱') ? 1 : 0
+    },
+    ok: ['修改成功'],
+  },
+  {
+    name: 'comment 发送',
+    endpoint: 'unity/unity_comment',
+    account: CUSTOMER,
+    async open(c) {
+      const me = (await api(c.sim, 'user/get_user_info', undefined, c.token)).data.id
+      const feed = (await api(c.sim, 'unity/unity_list?page=1', undefined, c.token)).data.data as Array<{ id: number; uid: number }>
+      c.vars.post = feed.find((p) => p.uid !== me)!.id
+      await push(c.page, `/pages/community/detail/detail?id=${c.vars.post}`)
+      await top(c.page, '[data-test=say]').tap()
+      await until('composer', () => top(c.page, '[data-test=composer] textarea').isVisible())
+      await top(c.page, '[data-test=composer] textarea').fill('拍得真好看')
+    },
+    async arm(c) {
+      // On a retry the composer is opened again; what was typed must still be there.
+      if (await top(c.page, '[data-test=composer] textarea').isVisible()) return
+      await top(c.page, '[data-test=say]').tap()
+      await until('composer', () => top(c.page, '[data-test=composer] textarea').isVisible())
+      if ((await top(c.page, '[data-test=composer] textarea').inputValue()) !== '拍得真好看') throw new Error('typed comment lost')
+    },
+    send: '[data-test=send]',
+    async count(c) {
+      const d = (await api(c.sim, `unity/unity_detail?id=${c.vars.post}`, undefined, c.token)).data
+      return JSON.stringify(d).split('拍得真好看').length - 1
+    },
+    ok: ['评论成功', '发送成功'],
+  },
+  {
+    name: 'report 确认',
+    endpoint: 'unity/unity_report',
+    account: 'fresh',
+    async open(c) {
+      const feed = (await api(c.sim, 'unity/unity_list?page=1', undefined, c.token)).data.data as Array<{ id: number }>
+      await push(c.page, `/pages/community/detail/detail?id=${feed[0].id}`)
+      await top(c.page, '[data-test=report]').tap()
+      await sleep(400)
+      await c.page.locator('.van-popup textarea').filter({ visible: true }).fill('内容不实')
+    },
+    send: '[data-test=report-ok]',
+    count: async (c) => (await api(c.sim, 'user/get_report_unity_list', undefined, c.token)).data.data.length,
+    ok: ['举报成功'],
+  },
+  {
+    name: 'checkout 立即支付',
+    endpoint: 'shop/create_shop_order',
+    account: 'fresh',
+    async seed(sim, token) {
+      const cats: { id: number }[] = (await api(sim, 'shop/shop_category', undefined, token)).data.category_list
+      const list: { id: number }[] = (await api(sim, `shop/shop_goods_list?category_id=${cats[0].id}`, undefined, token)).data.list
+      const detail = (await api(sim, `shop/shop_goods_detail?goods_id=${list[0].id}`, undefined, token)).data
+      const spec = (detail.specs as { id: number; inventory: number }[]).find((x) => x.inventory >= 3)!
+      await api(sim, 'shop/add_shop_cart', { specs_id: spec.id, num: 1 }, token)
+      await api(sim, 'user/user_address', { name: '王五', phone: '13600009998', province: '北京市', city: '北京市', area: '东城区', address: '景山前街4号', is_default: 1 }, token)
+    },
+    async open(c) {
+      await push(c.page, '/pages/shop/car/car')
+      await until('cart row', async () => (await c.page.locator('.screen:not(.covered) [data-test=cart-row]').count()) > 0)
+      await tapText(c.page, '全选')
+      await top(c.page, '[data-test=cart-pay]').tap()
+      await until('pay', async () => routeOf(c.page) === '/pages/shop/pay/pay')
+      await until('address', async () => ((await top(c.page, '[data-test=pay-address-place]').textContent()) ?? '').includes('景山'))
+    },
+    send: '[data-test=pay-submit]',
+    async count(c) {
+      const d = (await api(c.sim, 'shop/order_list?order_status=1', undefined, c.token)).data
+      return Array.isArray(d?.data) ? d.data.length : -1000
+    },
+    ok: ['下单成功'],
+  },
+  {
+    name: 'ask back 确定',
+    endpoint: 'order/pick_order',
+    account: CUSTOMER,
+    async open(c) {
+      await push(c.page, `/pages/order/detail/detail?order_no=${ORDER_ON_SHELF}`)
+      await top(c.page, '[data-test=retrieve]').tap()
+      await c.page.locator('[data-test=confirm-back]').filter({ visible: true }).tap()
+      await c.page.locator('[data-test=pick-tab-1]').filter({ visible: true }).tap()
+      await c.page.locator('[data-test=pick-sheet] [data-test=pick-time]').filter({ visible: true }).tap()
+      await tapText(c.page, '下一步')
+      await tapText(c.page, '确认')
+      await sleep(400)
+    },
+    send: '[data-test=pick-confirm]',
+    async count(c) {
+      const d = (await api(c.sim, `order/order_detail?order_no=${ORDER_ON_SHELF}`, undefined, c.token)).data
+      return d.order_status === 4 ? 1 : 0
+    },
+    ok: ['提交成功', '操作成功'],
+  },
+  {
+    name: 'hand-over 提交入仓',
+    endpoint: 'staff/store_to_warehouse',
+    account: '13900000001',
+    async open(c) {
+      await push(c.page, '/pages/mine/goods/goods')
+      const goods = c.page.locator('.screen:not(.covered)')
+      await until('goods', async () => (await goods.locator('[data-test=goods-card]').count()) > 1)
+      await goods.locator('[data-test=goods-search] input').fill('MV1000005')
+      await goods.locator('[data-test=goods-search] input').blur()
+      await until('one card', async () => (await goods.locator('[data-test=goods-card]').count()) === 1)
+      await goods.locator('[data-test=goods-in]').tap()
+      const panel = c.page.locator('[data-test=hand-over]').filter({ visible: true })
+      await until('panel', async () => (await panel.getByText('MV1000005').count()) === 1)
+      await panel.locator('[data-test=hand-over-ware]').tap()
+      await tapText(c.page, '确定')
+      await panel.locator('[data-test=hand-over-time]').tap()
+      await tapText(c.page, '下一步')
+      await tapText(c.page, '确认')
+      await until('courier', async () => (await panel.locator('[data-test=hand-over-role] .value').textContent()) === '李师傅')
+    },
+    send: '[data-test=hand-over-submit] >> visible=true',
+    async count(c) {
+      const courier = (await session(c.sim, '13900000003')).token
+      const d = (await api(c.sim, 'staff/delivety_order_list?status=1', undefined, courier)).data
+      return JSON.stringify(d).split('MV1000005').length - 1
+    },
+    ok: ['入仓单已提交，等待配送员取货', '提交成功'],
+  },
+]
+
+// ---------------------------------------------------------------------------------------------
+// The faults
+
+interface Fault {
+  name: string
+  /** How the first request of the submit is treated (later ones go through). */
+  first?: (route: Route) => Promise<void>
+  /** Taps at once on the send button. */
+  taps?: number
+  /** Back tapped while the request is in flight. */
+  back?: boolean
+  offline?: boolean
+  /** The user taps again once the first attempt has visibly ended. */
+  retry?: boolean
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: 'lost reply',
+    retry: true,
+    async first(route) {
+      await route.fetch().catch(() => undefined)
+      await route.abort('failed')
+    },
+  },
+  {
+    name: '5 s delay',
+    async first(route) {
+      const res = await route.fetch()
+      await sleep(5000)
+      await route.fulfill({ response: res })
+    },
+  },
+  {
+    name: 'HTML 500',
+    retry: true,
+    first: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+  },
+  { name: 'double tap', taps: 2 },
+  { name: 'triple tap', taps: 3 },
+  {
+    name: 'back in flight',
+    back: true,
+    async first(route) {
+      const res = await route.fetch()
+      await sleep(2000)
+      await route.fulfill({ response: res }).catch(() => undefined)
+    },
+  },
+  { name: 'offline+retry', offline: true, retry: true },
+]
+
+// ---------------------------------------------------------------------------------------------
+// One cell
+
+/** A loading toast ("保存中...") is progress, not a message. */
+const isProgress = (t: string) => /(中|…|\.\.\.)$/.test(t) && t.length <= 8
+const messages = (toasts: string[], s: Submit) => toasts.filter((t) => !isProgress(t) && !s.ok.includes(t))
+
+const readable = (t: string) => t !== '' && !t.includes('[object') && !/undefined|null/.test(t)
+
+async function sendTap(c: Cell, s: Submit, times: number): Promise<boolean> {
+  const btn = c.page.locator('.screen:not(.covered)').locator(s.send).first()
+  const dialog = c.page.locator(s.send).first()
+  // Popups live outside the screen: their selectors end in "visible=true".
+  const target = s.send.endsWith('visible=true') ? dialog : btn
+  if (!(await target.isVisible().catch(() => false))) {
+    if (!s.arm) return false
+    await s.arm(c)
+  }
+  const box = await target.boundingBox()
+  if (!box) return false
+  for (let i = 0; i < times; i++) {
+    await c.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await sleep(60)
+  }
+  return true
+}
+
+async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise<string> {
+  let c: Cell | undefined
+  try {
+    await fetch(`${sim.base}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const phone = s.account === 'fresh' ? freshPhone() : s.account === 'none' ? undefined : s.account
+    if (s.seed && phone) await s.seed(sim, (await session(sim, phone)).token)
+    c = await openPhone(browser, sim, phone)
+    await s.open(c)
+    if (s.arm) await s.arm(c)
+    const before = await s.count(c)
+    const routeBefore = routeOf(c.page)
+
+    let sent = 0
+    let ended = 0
+    c.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === `/api/${s.endpoint}`) sent++
+    })
+    c.page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === `/api/${s.endpoint}`) ended++
+    })
+    c.page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname === `/api/${s.endpoint}`) ended++
+    })
+    let firstDone = false
+    let routed = 0
+    if (f.first) {
+      await c.page.route(`**/api/${s.endpoint}*`, async (route) => {
+        if (routed++ === 0) {
+          await f.first!(route)
+          firstDone = true
+        } else await route.continue()
+      })
+    }
+    if (f.offline) await c.context.setOffline(true)
+
+    if (!(await sendTap(c, s, f.taps ?? 1))) return 'FAULT send not reachable'
+    if (f.back) {
+      await sleep(200)
+      // A loading overlay that blocks the back arrow keeps the user on the screen: nothing to judge.
+      const left = await top(c.page, '[data-test=bar-back]').tap({ timeout: 1500 }).then(() => true, () => false)
+      if (!left) {
+        await until('requests end', async () => ended >= sent, 10_000).catch(() => undefined)
+        const delta = (await s.count(c)) - before
+        return delta === 1 ? 'ok (back blocked in flight)' : `FAULT back blocked, ${delta} records`
+      }
+    }
+    const routeAfterBack = f.back ? routeOf(c.page) : ''
+    // Let the first attempt end.
+    if (f.first) await until('first reply', async () => firstDone, 10_000).catch(() => undefined)
+    else if (!f.offline) await until('reply', async () => ended >= 1 && ended >= sent, 10_000).catch(() => undefined)
+    await sleep(f.offline ? 1500 : 1000)
+    const firstToasts = await c.toasts()
+
+    if (f.offline) await c.context.setOffline(false)
+    if (f.back) {
+      await sleep(1500)
+      const now = routeOf(c.page)
+      const delta = (await s.count(c)) - before
+      if (now !== routeAfterBack) return `FAULT screen acted after back (${routeAfterBack} → ${now})`
+      if (delta > 1) return `FAULT ${delta} records`
+      return 'ok'
+    }
+    if (f.retry) {
+      const sentBefore = sent
+      const failToasts = messages(firstToasts, s)
+      if (failToasts.length !== 1) return `FAULT ${failToasts.length} toasts on failure${failToasts.length ? ': ' + failToasts.join(' / ') : ''}`
+      if (!readable(failToasts[0])) return `FAULT unreadable toast "${failToasts[0]}"`
+      // A retry only makes sense if nothing has moved on: the screen is still there.
+      if (routeOf(c.page) === routeBefore) {
+        if (!(await sendTap(c, s, 1))) return 'FAULT send gone after failure'
+        await until('retry', async () => sent > sentBefore, 4000).catch(() => undefined)
+        if (sent === sentBefore) return 'FAULT button held after failure'
+        await until('retry reply', async () => ended >= sent, 10_000).catch(() => undefined)
+        await sleep(1000)
+      }
+      const after = messages((await c.toasts()).slice(firstToasts.length), s)
+      const delta = (await s.count(c)) - before
+      if (delta !== 1) return `FAULT ${delta} records after retry${after.length ? ' "' + after[0] + '"' : ''} (first: "${failToasts[0]}")`
+      if (after.length) return `FAULT retry worked but told "${after[0]}"`
+      return 'ok'
+    }
+    // delay, double/triple tap: one request's worth of effect.
+    await until('requests end', async () => ended >= sent, 10_000).catch(() => undefined)
+    await sleep(500)
+    const delta = (await s.count(c)) - before
+    const wrong = messages(await c.toasts(), s)
+    if (delta !== 1) return `FAULT ${delta} records (${sent} sent)${wrong.length ? ' "' + wrong[0] + '"' : ''}`
+    if (sent > 1) return `FAULT sent ${sent}`
+    if (wrong.length) return `FAULT told "${wrong[0]}"`
+    return 'ok'
+  } catch (e) {
+    return `FAULT ${(e as Error).message.split('\n')[0].slice(0, 60)}`
+  } finally {
+    await c?.context.close().catch(() => undefined)
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const submits = SUBMITS.filter((s) => !ONLY || ONLY.some((o) => s.name.startsWith(o)))
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run'] })
+  const jobs = submits.flatMap((s) => FAULTS.map((f) => ({ s, f })))
+  const results = new Map<string, string>()
+  const started = Date.now()
+  // Each worker has its own simulator, so resets and counts do not cross.
+  await Promise.all(
+    Array.from({ length: Math.min(WORKERS, jobs.length) }, async () => {
+      const sim = await startSim()
+      for (let job = jobs.shift(); job; job = jobs.shift()) {
+        const r = await runCell(browser, sim, job.s, job.f)
+        results.set(`${job.s.name}|${job.f.name}`, r)
+        process.stderr.write(`${r.startsWith('ok') ? '.' : 'F'}`)
+      }
+      await sim.close()
+    }),
+  )
+  await browser.close()
+  process.stderr.write('\n')
+
+  const rows = submits.map((s) => [s.name, ...FAULTS.map((f) => results.get(`${s.name}|${f.name}`) ?? '?')])
+  const header = ['submit', ...FAULTS.map((f) => f.name)]
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')
+  console.log(`tree: ${TREE}`)
+  console.log(line(header))
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'))
+  for (const r of rows) console.log(line(r))
+  const cells = rows.flatMap((r) => r.slice(1))
+  console.log(`\n${cells.filter((c) => c.startsWith('ok')).length} of ${cells.length} cells fine (${Math.round((Date.now() - started) / 1000)} s)`)
+}
+
+void main()
