@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
-import { allOnTop, atRoute, back, HOME, LOGIN, MINE_TAB, onTop, openTool, phoneAtHome, signInToMine, storage, toast, useHarness } from './phone'
+import { allOnTop, atRoute, back, HOME, LOGIN, MINE_TAB, onTop, openTool, phoneAtHome, signInToMine, storage, toast, useHarness, visible } from './phone'
 
 const h = useHarness()
 
@@ -125,7 +125,8 @@ describe('replies that land after their screen', () => {
     await onTop(page, '[data-test=phone] input').fill(CUSTOMER)
     await context.setOffline(true)
     await onTop(page, '[data-test=getCode]').tap()
-    await expect.poll(() => toast(page, '请求失败，请联系管理员！').count()).toBe(1)
+    // The notice kit may not have arrived yet: the client's plain notice stands in for it.
+    await expect.poll(() => visible(page, '请求失败，请联系管理员！').count()).toBe(1)
     await context.setOffline(false)
     await context.close()
   })

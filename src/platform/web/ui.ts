@@ -11,9 +11,12 @@ const loadKit = (): Promise<Kit> =>
   }))
 const withKit = <T>(use: (k: Kit) => T): Promise<T> => loadKit().then(use)
 
-/** Fetches the notices' code ahead of the first notice, so a failure while offline can still be told. */
+/**
+ * Fetches the notices' code ahead of the first notice (a moment after it is called, so it does
+ * not compete with the screen being drawn), so a failure while offline can still be told.
+ */
 export function preloadUi(): void {
-  loadKit().catch(() => {})
+  setTimeout(() => loadKit().catch(() => {}), 1000)
 }
 
 /** A plain text notice, for when the kit itself cannot be loaded. */
@@ -22,9 +25,7 @@ function plainToast(text: string): void {
   el.setAttribute('role', 'status')
   el.className = 'plain-toast'
   el.textContent = text
-  el.style.cssText =
-    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:8px 12px;' +
-    'border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;z-index:3000;text-align:center;word-break:break-word'
+  el.style.cssText = 'position:fixed;left:15%;right:15%;top:45%;padding:8px;border-radius:8px;background:#000b;color:#fff;text-align:center;z-index:3000'
   document.body.appendChild(el)
   setTimeout(() => el.remove(), 2000)
 }
