@@ -17,6 +17,19 @@ export interface Harness {
   close(): Promise<void>
 }
 
+/** A phone: 375×812 with touch, Chinese locale, no service worker. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // The service worker has its own journey (install.e2e.ts); here every load comes from the server.
+  serviceWorkers: 'block',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+} as const
+
 export async function startHarness(): Promise<Harness> {
   mkdirSync(ARTIFACTS, { recursive: true })
   // E2E_DIST lets parallel work serve its own build.
@@ -33,17 +46,7 @@ export async function startHarness(): Promise<Harness> {
     base,
     browser,
     async phone() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        // The service worker has its own journey (install.e2e.ts); here every load comes from the server.
-        serviceWorkers: 'block',
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-      })
+      const context = await browser.newContext(PHONE)
       const page = await context.newPage()
       return { context, page }
     },

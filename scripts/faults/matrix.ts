@@ -4,7 +4,7 @@
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
-import { chromiumPath } from '../../e2e/harness'
+import { chromiumPath, PHONE } from '../../e2e/harness'
 
 const args = process.argv.slice(2)
 const argOf = (name: string): string | undefined => {
@@ -93,14 +93,7 @@ async function tapText(page: Page, text: string): Promise<void> {
 /** Opens a phone at home, signed in as `phone` (none: signed out). */
 async function openPhone(browser: Browser, sim: Sim, phone?: string): Promise<Cell> {
   const s = phone ? await session(sim, phone) : { token: '', user: null }
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript(([token, user]) => {
     if (!localStorage.getItem('FIRST_AGREE')) {
       localStorage.setItem('FIRST_AGREE', 'true')
