@@ -5,7 +5,7 @@ import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { route } from './app/routes'
 import { installDevHook } from './app/shell/devHook'
 import { BrowserHistory } from './app/shell/history'
-import { resolveScreen } from './app/shell/resolve'
+import { preloadScreens, resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
@@ -35,5 +35,7 @@ followDeepLink(client, link)
 void launch(client)
 // Notices load once home is up, before the user can go offline and need one.
 whenStarted(client, preloadUi)
-// The worker's first download of the whole shell waits until home is up, so the start stays quick.
-if (import.meta.env.PROD) whenStarted(client, () => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)))
+whenStarted(client, preloadScreens)
+// The worker and its first download of the whole shell wait until home is drawn, so the start stays quick.
+if (import.meta.env.PROD)
+  whenStarted(client, () => setTimeout(() => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)), 1000))
