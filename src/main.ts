@@ -5,7 +5,7 @@ import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
 import { route } from './app/routes'
 import { installDevHook } from './app/shell/devHook'
 import { BrowserHistory } from './app/shell/history'
-import { preloadScreens, resolveScreen } from './app/shell/resolve'
+import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
 import { settings } from './app/settings'
 import { createWebPlatform } from './platform/web'
@@ -35,7 +35,5 @@ followDeepLink(client, link)
 void launch(client)
 // Notices load once home is up, before the user can go offline and need one.
 whenStarted(client, preloadUi)
-whenStarted(client, preloadScreens)
-// The worker and its first download of the whole shell wait until home is drawn, so the start stays quick.
-if (import.meta.env.PROD)
-  whenStarted(client, () => setTimeout(() => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)), 1000))
+// The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
+whenStarted(client, () => setTimeout(() => void import('./app/shell/afterStart').then((m) => m.afterStart(platform.ui, platform.log)), 1000))

@@ -23,8 +23,8 @@ export const START = 'pages/index/index/index'
 export const AT_START = ['src/components/a11y.ts']
 export const HOME = 'pages/home/home'
 const HOMES = new Set([HOME, 'pages/home/newhome'])
-/** Modules that load with home beside its own files: its loader and the pull-down wrapper. */
-export const WITH_HOME = ['src/app/shell/homeLoader.ts', 'src/app/shell/pullRefreshKit.ts']
+/** Modules that load with home beside its own files: its loader (with the pull-down wrapper). */
+export const WITH_HOME = ['src/app/shell/homeLoader.ts']
 /** Loaded a moment after home is up, before a screen opens over it: the other screens' loader table and common parts. */
 export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts']
 

@@ -6,19 +6,11 @@ import { ENTRY_PATH, findRoute, routePath } from '../routes'
 // cost the first chunk several kB and hold up home by as much: it loads a moment after home is
 // up, or with the first other screen asked for before that. The start screen has its own loader
 // here, and home its own in a small chunk (home's prefetch during the start delay).
-const table = () => import('./screens')
+export const loadTable = () => import('./screens')
 
 export const resolveScreen: ScreenResolver = async (path): Promise<ScreenDef> => {
   if (path === routePath.home) return (await import('./homeLoader')).resolveHome()
-  if (path !== ENTRY_PATH) return (await table()).resolveFromTable(path)
+  if (path !== ENTRY_PATH) return (await loadTable()).resolveFromTable(path)
   const [m, v] = await Promise.all([import('../../pages/index/index/index.ts'), import('../../pages/index/index/index.vue')])
   return { path, title: findRoute(path)?.title, factory: m.default as ScreenFactory, view: v.default }
-}
-
-/** Fetches the table of the other screens and their common parts a moment after home is up, ahead of the first tap. */
-export function preloadScreens(): void {
-  setTimeout(() => {
-    void table().catch(() => {})
-    void import('./screenKit').catch(() => {})
-  }, 1000)
 }
