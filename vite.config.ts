@@ -84,7 +84,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
     restoreMocks: true,
     // Flow tests run the in-process simulator; a busy machine must not turn them into time-outs.
     testTimeout: 15000,

@@ -35,11 +35,12 @@ const sizeCache = new Map()
  * text, fonts as they are (woff2 is compressed already and is served so).
  */
 export function gz(dist, file) {
-  if (!sizeCache.has(file)) {
-    const raw = readFileSync(join(dist, file))
-    sizeCache.set(file, FONT.test(file) ? raw.length : gzipSync(raw, { level: 9 }).length)
+  const path = join(dist, file)
+  if (!sizeCache.has(path)) {
+    const raw = readFileSync(path)
+    sizeCache.set(path, FONT.test(file) ? raw.length : gzipSync(raw, { level: 9 }).length)
   }
-  return sizeCache.get(file)
+  return sizeCache.get(path)
 }
 
 /**
