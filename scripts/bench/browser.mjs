@@ -72,10 +72,12 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
     await quiet(page)
     out.startBytes = sum(first)
     out.startWire = first.reduce((n, r) => n + r.wire, 0)
+    out.startFiles = first.map((r) => r.path)
     await agree.tap()
     await page.waitForSelector(HOME_DRAWN)
     out.homeBytes = sum(first)
     out.homeWire = first.reduce((n, r) => n + r.wire, 0)
+    out.homeFiles = first.map((r) => r.path)
     await quiet(page)
 
     // Second start with the warm cache: what goes to the network again.
