@@ -13,7 +13,7 @@ export const PHONE = {
   locale: 'zh-CN',
   userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 }
-const HOME_DRAWN = '.screen[data-route="/pages/home/home"] [data-test=tab-bar]'
+const HOME_DRAWN = '.screen:not(.covered)[data-route="/pages/home/home"] [data-test=tab-bar]'
 const STATIC = /\.(js|css|woff2?|ttf)$/
 
 /** Records what a page fetches for the client's own code (JS, CSS, fonts), cache hits apart. */
@@ -105,11 +105,22 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
         new MutationObserver((_, obs) => {
           if (!document.querySelector(sel)) return
           obs.disconnect()
-          requestAnimationFrame(() => (window.__homeDrawn = performance.now()))
-        }).observe(document, { childList: true, subtree: true })
+          // The frame that shows home has been drawn once a task after its animation frame runs.
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => {
+              window.__homeDrawn = performance.now()
+              console.log('bench:home-drawn')
+            }
+            ch.port2.postMessage(0)
+          })
+        }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
       }, HOME_DRAWN)
+      // Waiting on a console line, not on a polled function: polling runs Playwright's script in
+      // the page, on the slowed CPU, during the very time measured.
+      const drawn = p.waitForEvent('console', { predicate: (m) => m.text() === 'bench:home-drawn', timeout: 60_000 })
       await p.goto(base + '/')
-      await p.waitForFunction(() => window.__homeDrawn && window.__delayEnd, null, { timeout: 60_000 })
+      await drawn
       times.push(await p.evaluate(() => window.__homeDrawn - window.__delayEnd))
       await p.close()
     }

@@ -93,26 +93,83 @@ describe('navigator hook order', () => {
   })
 })
 
-describe('navigator prefetch', () => {
-  it('loads a screen without opening it, and a screen that cannot load changes nothing', async () => {
-    const resolved: string[] = []
+describe('a screen prepared ahead of its replace', () => {
+  /** The list on its own, preparing home for the replace it will ask for. */
+  async function preparing() {
+    const t = setup()
+    await t.nav.relaunch(LIST)
+    const list = t.nav.top!.ctx
+    list.nav.prepare!(HOME)
+    await flush()
+    return { ...t, list }
+  }
+
+  it('is opened under the top screen, then shown by the replace without being built again', async () => {
+    const { nav, list, taken, names } = await preparing()
+    expect(taken()).toEqual(['list.opened {}', 'list.shown', 'home.opened {}'])
+    expect(names()).toEqual(['list'])
+    const built = nav.ahead[0]
+    expect(built.path).toBe(HOME)
+    await list.nav.replace(HOME)
+    expect(taken()).toEqual(['list.closed', 'home.shown'])
+    expect(names()).toEqual(['home'])
+    expect(nav.top).toBe(built)
+    expect(nav.ahead).toEqual([])
+  })
+
+  it('is used by a replace that comes before it is built', async () => {
+    const t = setup()
+    await t.nav.relaunch(LIST)
+    const list = t.nav.top!.ctx
+    list.nav.prepare!(HOME)
+    await list.nav.replace(HOME)
+    expect(t.taken()).toEqual(['list.opened {}', 'list.shown', 'home.opened {}', 'list.closed', 'home.shown'])
+    expect(t.names()).toEqual(['home'])
+  })
+
+  it.each([
+    ['the preparer goes back to nothing and relaunches', (n: Navigator) => n.relaunch(ORDERS), ['list.closed', 'home.closed', 'orders.opened {}', 'orders.shown'], ['orders']],
+    ['the preparer is replaced by another screen', (_n: Navigator, list: ScreenContext) => list.nav.replace(EDIT), ['home.closed', 'list.closed', 'edit.opened {}', 'edit.shown'], ['edit']],
+  ])('is closed when %s', async (_label, op, hooks, stack) => {
+    const { nav, list, taken, names } = await preparing()
+    taken()
+    await op(nav, list)
+    await flush()
+    expect(taken().sort()).toEqual([...hooks].sort())
+    expect(names()).toEqual(stack)
+    expect(nav.ahead).toEqual([])
+  })
+
+  it('waits until it is on top before its own navigation acts', async () => {
+    const { nav, list, names } = await preparing()
+    const home = nav.ahead[0].ctx
+    void home.nav.replace(ORDERS)
+    await flush()
+    expect(names()).toEqual(['list'])
+    await list.nav.replace(HOME)
+    await flush()
+    expect(names()).toEqual(['orders'])
+  })
+
+  it('that cannot load leaves the replace to build it again', async () => {
     const platform = createMemoryPlatform()
+    let fail = true
     const client = createClient({
       platform,
       settings: readSettings({}, TEST_ORIGIN),
       resolve: async (path) => {
-        resolved.push(path)
-        if (path === ORDERS) throw new Error('offline')
+        if (path === HOME && fail) throw new Error('offline')
         return { path, title: undefined, factory: defineScreen(() => ({ state: {} })), view: {} }
       },
     })
-    await client.nav.relaunch(HOME)
-    client.nav.prefetch(LIST + '?id=3')
-    client.nav.prefetch(ORDERS)
+    await client.nav.relaunch(LIST)
+    client.nav.top!.ctx.nav.prepare!(HOME)
     await flush()
-    expect(resolved).toEqual([HOME, LIST, ORDERS])
+    expect(client.nav.ahead).toEqual([])
+    fail = false
+    await client.nav.top!.ctx.nav.replace(HOME)
     expect(client.nav.stack.map((e) => e.path)).toEqual([HOME])
-    expect(platform.log.lines.some((l) => l.join(' ').includes('cannot prefetch'))).toBe(true)
+    expect(platform.log.lines.some((l) => l.join(' ').includes('cannot open'))).toBe(true)
   })
 })
 

@@ -57,6 +57,9 @@ export interface NavigatorDeps {
  */
 export class Navigator implements Nav {
   readonly stack: ScreenEntry[] = shallowReactive([])
+  /** A screen built ahead of the replace that shows it (`prepare`); drawn under the top one. */
+  readonly ahead: ScreenEntry[] = shallowReactive([])
+  private prepared: Prepared | undefined
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
   private gen = Math.random().toString(36).slice(2)
@@ -152,14 +155,59 @@ export class Navigator implements Nav {
   }
 
   async doReplace(url: string, old?: ScreenEntry): Promise<void> {
-    const entry = await this.create(url)
+    const built = await this.takePrepared(url, old ?? this.top)
+    const entry = built ?? (await this.create(url))
     if (!entry) return
-    if (old && this.top !== old) return entry.nav.close()
+    if (old && this.top !== old) {
+      if (!built) return entry.nav.close()
+      this.ahead.splice(0)
+      return this.dispose(entry)
+    }
+    // The prepared screen moves from `ahead` into the stack in one step, so its view stays.
+    if (built) this.ahead.splice(0)
     const gone = this.stack.pop()
     if (gone) this.dispose(gone)
     this.stack.push(entry)
     this.deps.history.replace(hashUrl(entry.url), this.state())
-    this.start(entry)
+    this.start(entry, !built)
+  }
+
+  /**
+   * Builds the screen of `url` for the replace `from` is about to ask for: its model is created
+   * and opened, and its view is drawn under the top screen, so the replace shows it at once.
+   */
+  prepareFor(from: ScreenNav, url: string): void {
+    if (from.closed) return
+    this.dropPrepared()
+    const job: Prepared = { from, url, dropped: false, entry: Promise.resolve(undefined) }
+    job.entry = this.create(url).then((e) => {
+      if (!e) return undefined
+      if (job.dropped) {
+        e.nav.close()
+        return undefined
+      }
+      this.ahead.push(e)
+      this.hook(e, 'opened', e.query)
+      return e
+    })
+    this.prepared = job
+  }
+
+  /** The prepared screen, when it is the one asked for over the screen that prepared it. */
+  private async takePrepared(url: string, over: ScreenEntry | undefined): Promise<ScreenEntry | undefined> {
+    const p = this.prepared
+    if (!p || !over || p.from !== over.nav || p.url !== url) return undefined
+    this.prepared = undefined
+    return p.entry
+  }
+
+  private dropPrepared(): void {
+    const p = this.prepared
+    if (!p) return
+    this.prepared = undefined
+    p.dropped = true
+    this.ahead.splice(0)
+    void p.entry.then((e) => e && this.dispose(e))
   }
 
   doBack(delta: number): void {
@@ -181,10 +229,6 @@ export class Navigator implements Nav {
     this.stack.push(entry)
     this.deps.history.replace(hashUrl(entry.url), this.state())
     this.start(entry)
-  }
-
-  prefetch(url: string): void {
-    this.deps.resolve(parseUrl(url).path).catch((err: unknown) => this.deps.log?.('navigator', 'cannot prefetch', url, String(err)))
   }
 
   /** The browser went back (or forward) on its own: follow it. */
@@ -217,6 +261,7 @@ export class Navigator implements Nav {
   private dispose(entry: ScreenEntry): void {
     entry.nav.close()
     this.hook(entry, 'closed')
+    if (this.prepared?.from === entry.nav) this.dropPrepared()
   }
 
   private async create(url: string): Promise<ScreenEntry | undefined> {
@@ -246,9 +291,10 @@ export class Navigator implements Nav {
     return entry
   }
 
-  private start(entry: ScreenEntry): void {
+  /** A screen comes on top for the first time; a prepared one was opened already. */
+  private start(entry: ScreenEntry, open = true): void {
     this.deps.onTop?.(entry)
-    this.hook(entry, 'opened', entry.query)
+    if (open) this.hook(entry, 'opened', entry.query)
     this.hook(entry, 'shown')
   }
 
@@ -277,6 +323,15 @@ export class Navigator implements Nav {
     this.queue = next
     return next
   }
+}
+
+/** A screen being built ahead of the replace that will show it. */
+interface Prepared {
+  from: ScreenNav
+  url: string
+  entry: Promise<ScreenEntry | undefined>
+  /** Its preparer closed or asked for something else: the screen is not shown. */
+  dropped: boolean
 }
 
 interface Waiter {
@@ -332,9 +387,8 @@ export class ScreenNav implements Nav {
     return this.navigator.act(this, 'back', () => this.navigator.doBack(delta))
   }
 
-  /** Loading code changes nothing on the stack: allowed whatever the screen's place. */
-  prefetch(url: string): void {
-    this.navigator.prefetch(url)
+  prepare(url: string): void {
+    this.navigator.prepareFor(this, url)
   }
 
   relaunch(url: string): Promise<void> {

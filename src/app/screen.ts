@@ -12,8 +12,11 @@ export interface Nav {
   replace(url: RouteUrl): Promise<void>
   relaunch(url: RouteUrl): Promise<void>
   back(delta?: number): Promise<void>
-  /** Loads a screen's code ahead of opening it; nothing else changes. */
-  prefetch?(url: string): void
+  /**
+   * Builds the screen this one is about to be replaced by, so that the replace only has to show
+   * it. It is dropped if this screen closes or is replaced by something else.
+   */
+  prepare?(url: RouteUrl): void
 }
 
 /** Everything a screen model gets from outside. Tests build it with fakes. */

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { readSettings } from '../../../app/settings'
 import { flush, openScreen, TEST_ORIGIN } from '../../../app/testing'
@@ -54,15 +54,18 @@ describe('start screen: on to the home screen', () => {
   it.each([
     ['home', undefined, '/pages/home/home'],
     ['the alternative home', SETTINGS.developmentApiBase, '/pages/home/newhome'],
-  ])('loads the code of %s while it waits, and opens it only when the wait ends', async (_label, dev, route) => {
-    const { model, client, wait } = await start({ agreed: false, dev })
-    const prefetch = vi.spyOn(client.nav, 'prefetch')
+  ])('builds %s while it waits, and shows it only when the wait ends', async (_label, dev, route) => {
+    const { model, client, wait, homeOpens } = await start({ agreed: false, dev })
     model.agree()
     await flush()
-    expect(prefetch).toHaveBeenCalledWith(route)
+    // Built and opened under the start screen, not yet on the stack.
+    expect(homeOpens).toEqual([route])
+    expect(client.nav.ahead.map((e) => e.path)).toEqual([route])
     expect(client.paths()).toEqual([START])
     await wait(500)
     expect(client.paths()).toEqual([route])
+    expect(client.nav.ahead).toEqual([])
+    expect(homeOpens).toEqual([route])
   })
 
   it('taps during the wait open the home screen once', async () => {

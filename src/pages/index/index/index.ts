@@ -38,8 +38,8 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
       return
     }
     const home = store.get(KEYS.DEV) === settings.developmentApiBase ? route.newhome() : route.home()
-    // Home's code loads during the wait, so it is drawn right when the wait ends.
-    nav.prefetch?.(home)
+    // Home is built and drawn under this screen during the wait, so the replace only shows it.
+    nav.prepare?.(home)
     clock.setTimeout(() => void nav.replace(home), 500)
   }
 
