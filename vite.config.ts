@@ -7,6 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
+import { vantFreshVnodes } from './scripts/vite-vant-vnodes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // Status bar and launch background: the page colour the start screen draws on.
@@ -58,7 +59,7 @@ const LOADED_LATE = /^assets\/(uiKit|screenKit|previewKit)-/
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa(), iconFontSubset(), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
