@@ -86,6 +86,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
+    setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
     // Flow tests run the in-process simulator; a busy machine must not turn them into time-outs.
     testTimeout: 15000,

@@ -1,4 +1,4 @@
-import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from './catalogue'
+import { endpoints, loadEndpoints } from './endpoints'
 import type { AddListArgs, ApiRequest, CountDownArgs, RequestEnd, RequestIntent, ResponseEnvelope, ServerRecord } from './types'
 import { checkInput } from './validate'
 import { ActionAbort } from '../app/abort'
@@ -46,7 +46,9 @@ export class ApiService {
   }
 
   get<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
-    const ep = GET_ENDPOINTS[req.name]
+    const table = endpoints()
+    if (!table) return this.afterCatalogue(req, () => this.get(req))
+    const ep = table.GET_ENDPOINTS[req.name]
     if (ep) {
       const pairs = ep.query.map(([key, field]) => `${key}=${encodeURIComponent(String(req[field] ?? ''))}`)
       req.url = pairs.length ? `${ep.path}?${pairs.join('&')}` : ep.path
@@ -56,7 +58,9 @@ export class ApiService {
   }
 
   post<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
-    const ep = POST_ENDPOINTS[req.name]
+    const table = endpoints()
+    if (!table) return this.afterCatalogue(req, () => this.post(req))
+    const ep = table.POST_ENDPOINTS[req.name]
     if (ep) req.url = ep.path
     req.data = { ...(req.datas ?? {}) }
     req.method = 'POST'
@@ -64,7 +68,9 @@ export class ApiService {
   }
 
   upImg<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
-    const ep = UPLOAD_ENDPOINTS[req.name]
+    const table = endpoints()
+    if (!table) return this.afterCatalogue(req, () => this.upImg(req))
+    const ep = table.UPLOAD_ENDPOINTS[req.name]
     if (ep) {
       req.url = ep.path
       req.name = ep.fileField
@@ -80,7 +86,7 @@ export class ApiService {
     const url = this.HTTP_URL() + (req.url ?? '')
     const method = req.method ?? 'GET'
     const body = method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined
-    const changes = method === 'POST' || GET_ENDPOINTS[req.name]?.changes === true
+    const changes = method === 'POST' || endpoints()?.GET_ENDPOINTS[req.name]?.changes === true
     const identity = changes ? this.identity(req, `${method} ${url} ${body ?? ''}`) : undefined
     const sending = transport.send({
       url,
@@ -236,6 +242,12 @@ export class ApiService {
     if (!this.deps.settings.idempotencyKeyBases.includes(this.HTTP_URL())) return undefined
     const intent = req.intent
     return { key: intent ? intent.keyFor(fingerprint) : newKey(), intent }
+  }
+
+  /** Sends once the catalogue has come; a catalogue that cannot be loaded fails like a request without a reply. */
+  private afterCatalogue<T>(req: ApiRequest<T>, send: () => Promise<RequestEnd>): Promise<RequestEnd> {
+    const session = this.session
+    return loadEndpoints().then(send, (err: unknown) => this.receive(req, Promise.reject(err), undefined, session))
   }
 
   private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>, identity: { key: string; intent?: RequestIntent } | undefined, session: number): Promise<RequestEnd> {

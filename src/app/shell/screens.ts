@@ -1,6 +1,8 @@
 import { defineScreen, type ScreenFactory } from '../screen'
 import type { ScreenDef, ScreenResolver } from '../navigator'
 import { findRoute } from '../routes'
+import * as catalogue from '../../api/catalogue'
+import { provideEndpoints } from '../../api/endpoints'
 import { providePullRefresh } from './pullRefreshKit'
 
 type Loader<T> = () => Promise<{ default: T }>
@@ -35,6 +37,7 @@ export const resolveFromTable: ScreenResolver = async (path): Promise<ScreenDef>
     return { path, title: route.title, factory: placeholder(route.title ?? ''), view: placeholderView }
   }
   providePullRefresh()
+  provideEndpoints(catalogue)
   const [m, v] = await Promise.all([model(), view()])
   return { path, title: route.title, factory: m.default, view: v.default }
 }
