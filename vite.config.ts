@@ -51,6 +51,11 @@ const pwa = () =>
     },
   })
 
+// Chunks loaded only after home is up or on a tap (notices, the screens' common parts, the image
+// preview): their callers name only their style sheets ahead and the chunks' own imports load as
+// they run, which keeps those lists of chunk names out of the first chunk.
+const LOADED_LATE = /^assets\/(uiKit|screenKit|previewKit)-/
+
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
@@ -74,7 +79,10 @@ export default defineConfig({
   build: {
     manifest: true,
     // Every browser the client supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (LOADED_LATE.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
   },
   test: {
     environment: 'node',

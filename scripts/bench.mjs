@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { ensureChromium } from './chromium.mjs'
 import { measureBrowser } from './bench/browser.mjs'
 import { measureLighthouse } from './bench/lighthouse.mjs'
-import { BUDGETS, kb, printSizes, sizeReport, table } from './bench/sizes.mjs'
+import { BUDGETS, compareFetched, kb, printFetched, printSizes, sizeReport, table } from './bench/sizes.mjs'
 
 const dist = 'dist'
 const run = (cmd, args) => {
@@ -35,6 +35,13 @@ try {
   const chrome = ensureChromium()
   const b = await measureBrowser({ base, dist, chrome, onProgress: (s) => console.log('  … ' + s) })
   const lh = process.env.BENCH_QUICK ? undefined : await measureLighthouse({ base, chrome, store: b.user })
+  // What the browser fetched beside what the static figures count (the same files, or CI does not guard them).
+  const startFetched = compareFetched(dist, sizes.files.start, b.startFiles)
+  const homeFetched = compareFetched(dist, sizes.files.untilHome, b.homeFiles)
+  printFetched('Fetched until the consent dialog', startFetched)
+  printFetched('Fetched until home is drawn', homeFetched)
+  for (const [what, c] of [['start screen', startFetched], ['until home', homeFetched]])
+    for (const r of c.mismatched) sizes.failures.push(`${what}: ${r.file} (${kb(r.bytes)}) ${r.side === 'browser only' ? 'fetched but not counted by the static figure' : 'counted by the static figure but not fetched'}`)
   const ok = (pass) => (pass ? 'ok' : 'OVER')
   const worst = b.cls.reduce((w, c) => (c.value > w.value ? c : w), b.cls[0])
   const above = (key) => Math.max(...b.heap.map((h) => h[key] - b.heap[0][key]))
@@ -67,6 +74,6 @@ try {
 
 run('npx', ['vitest', 'bench', '--run'])
 if (sizes.failures.length) {
-  console.error('\nSize budgets broken:\n  ' + sizes.failures.join('\n  '))
+  console.error('\nSize budgets broken, or static figures that miss what the browser fetches:\n  ' + sizes.failures.join('\n  '))
   process.exit(1)
 }

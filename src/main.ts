@@ -35,5 +35,5 @@ followDeepLink(client, link)
 void launch(client)
 // Notices load once home is up, before the user can go offline and need one.
 whenStarted(client, preloadUi)
-// The worker's first download of the whole shell waits until home is up, so the start stays quick.
-if (import.meta.env.PROD) whenStarted(client, () => void import('./app/shell/pwa').then((m) => m.startServiceWorker(platform.ui, platform.log)))
+// The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
+whenStarted(client, () => setTimeout(() => void import('./app/shell/afterStart').then((m) => m.afterStart(platform.ui, platform.log)), 1000))

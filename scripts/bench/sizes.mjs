@@ -1,8 +1,8 @@
 // Deterministic size figures of a build, from Vite's manifest: the entry, each route's own cost
 // (its chunks minus what is already loaded when it opens) and the largest chunks, against budgets.
 // `node scripts/bench/sizes.mjs [dist]` prints the table and exits non-zero when a budget is broken.
-import { readFileSync, readdirSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { dirname, join, normalize, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 
@@ -12,8 +12,8 @@ export const BUDGETS = {
   entry: 45 * KB,
   /** The start screen with its consent dialog, entry included. */
   start: 60 * KB,
-  /** Everything until home is drawn on a first start. */
-  untilHome: 81 * KB,
+  /** Everything until home is drawn on a first start, fonts included. */
+  untilHome: 78 * KB,
   /** A route's own cost. */
   route: 25 * KB,
 }
@@ -23,12 +23,39 @@ export const START = 'pages/index/index/index'
 export const AT_START = ['src/components/a11y.ts']
 export const HOME = 'pages/home/home'
 const HOMES = new Set([HOME, 'pages/home/newhome'])
+/** Modules that load with home beside its own files: its loader (with the pull-down wrapper). */
+export const WITH_HOME = ['src/app/shell/homeLoader.ts']
+/** Loaded a moment after home is up, before a screen opens over it: the other screens' loader table and common parts. */
+export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts']
 
-const gzCache = new Map()
-/** Gzip size of one built file (what a browser fetches from a gzip-serving host). */
+const FONT = /\.(woff2?|ttf|otf)$/
+const sizeCache = new Map()
+/**
+ * Bytes a browser fetches for one built file from a host that compresses text: gzip level 9 for
+ * text, fonts as they are (woff2 is compressed already and is served so).
+ */
 export function gz(dist, file) {
-  if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
-  return gzCache.get(file)
+  if (!sizeCache.has(file)) {
+    const raw = readFileSync(join(dist, file))
+    sizeCache.set(file, FONT.test(file) ? raw.length : gzipSync(raw, { level: 9 }).length)
+  }
+  return sizeCache.get(file)
+}
+
+/**
+ * Fonts that the style sheets among `files` declare: a browser fetches one once a glyph of it
+ * is drawn, so a set that holds its @font-face counts it.
+ */
+export function fontsOf(dist, files) {
+  const fonts = new Set()
+  for (const css of [...files].filter((f) => f.endsWith('.css'))) {
+    const text = readFileSync(join(dist, css), 'utf8')
+    for (const [, url] of text.matchAll(/@font-face\{[^}]*?url\(["']?([^)"'?#]+)/g)) {
+      const file = normalize(join(dirname(css), url)).replace(/\\/g, '/')
+      if (!/^[a-z]+:/.test(url) && existsSync(join(dist, file))) fonts.add(file)
+    }
+  }
+  return fonts
 }
 
 export function readManifest(dist) {
@@ -72,32 +99,35 @@ export function sizeReport(dist) {
   const entryJs = [...entryFiles].filter((f) => f.endsWith('.js'))
   const entryCss = [...entryFiles].filter((f) => f.endsWith('.css'))
   const all = routes(manifest)
-  const start = new Set([...entryFiles, ...closure(manifest, [...(all.get(START) ?? []), ...AT_START])])
-  // Home stays at the bottom of the stack: every other screen opens over it. The loader table
-  // of the other screens comes with it.
-  const underneath = new Set([...start, ...closure(manifest, [...(all.get(HOME) ?? []), 'src/app/shell/screens.ts'])])
+  const start = withFonts(dist, new Set([...entryFiles, ...closure(manifest, [...(all.get(START) ?? []), ...AT_START])]))
+  const untilHome = withFonts(dist, new Set([...start, ...closure(manifest, [...(all.get(HOME) ?? []), ...WITH_HOME])]))
+  // Home stays at the bottom of the stack: every other screen opens over it, after what loads a
+  // moment after home. A route's own cost is its JS and CSS; fonts are counted until home.
+  const underneath = new Set([...untilHome, ...closure(manifest, AFTER_HOME)])
   const routeRows = [...all].map(([path, keys]) => {
     const own = minus(closure(manifest, keys), HOMES.has(path) || path === START ? start : underneath)
     return { path, bytes: sum(dist, own), files: [...own] }
   })
   routeRows.sort((a, b) => b.bytes - a.bytes)
   const chunks = listAssets(dist)
-    .filter((f) => /\.(js|css)$/.test(f))
+    .filter((f) => /\.(js|css)$/.test(f) || FONT.test(f))
     .map((file) => ({ file, bytes: gz(dist, file) }))
     .sort((a, b) => b.bytes - a.bytes)
   const figures = {
     entryJs: sum(dist, entryJs),
     entryCss: sum(dist, entryCss),
     start: sum(dist, start),
-    homeStatic: sum(dist, underneath),
+    homeStatic: sum(dist, untilHome),
   }
   const failures = []
   if (figures.entryJs + figures.entryCss > BUDGETS.entry) failures.push(`entry ${kb(figures.entryJs + figures.entryCss)} > ${kb(BUDGETS.entry)}`)
   if (figures.start > BUDGETS.start) failures.push(`start screen ${kb(figures.start)} > ${kb(BUDGETS.start)}`)
   if (figures.homeStatic > BUDGETS.untilHome) failures.push(`until home ${kb(figures.homeStatic)} > ${kb(BUDGETS.untilHome)}`)
   for (const r of routeRows) if (r.bytes > BUDGETS.route) failures.push(`route ${r.path} ${kb(r.bytes)} > ${kb(BUDGETS.route)}`)
-  return { figures, routes: routeRows, chunks, failures }
+  return { figures, files: { start: [...start], untilHome: [...untilHome] }, routes: routeRows, chunks, failures }
 }
+
+const withFonts = (dist, files) => new Set([...files, ...fontsOf(dist, files)])
 
 function listAssets(dist) {
   const out = []
@@ -118,18 +148,39 @@ const mark = (ok) => (ok ? 'ok' : 'OVER')
 
 export function printSizes(report, out = console.log) {
   const { figures: f, routes: rs, chunks } = report
-  out('\nSizes (gzip level 9, JS + CSS)')
+  out('\nSizes (gzip level 9, JS + CSS; fonts as served)')
   out(table([
     ['figure', 'measured', 'budget', ''],
     ['entry JS + entry CSS', `${kb(f.entryJs)} + ${kb(f.entryCss)}`, kb(BUDGETS.entry), mark(f.entryJs + f.entryCss <= BUDGETS.entry)],
     ['start screen with consent dialog, and what loads beside it (static)', kb(f.start), kb(BUDGETS.start), mark(f.start <= BUDGETS.start)],
-    ['start screen + home (static)', kb(f.homeStatic), kb(BUDGETS.untilHome), mark(f.homeStatic <= BUDGETS.untilHome)],
+    ['start screen + home, fonts included (static)', kb(f.homeStatic), kb(BUDGETS.untilHome), mark(f.homeStatic <= BUDGETS.untilHome)],
     ['routes over their own budget', `${rs.filter((r) => r.bytes > BUDGETS.route).length} of ${rs.length}`, '0', mark(rs.every((r) => r.bytes <= BUDGETS.route))],
   ]))
   out('\nRoute own cost (chunks minus what is loaded underneath)')
   out(table([['route', 'own cost', 'budget', ''], ...rs.slice(0, 12).map((r) => [r.path, kb(r.bytes), kb(BUDGETS.route), mark(r.bytes <= BUDGETS.route)])]))
   out('\nLargest chunks')
   out(table([['file', 'gzip'], ...chunks.slice(0, 10).map((c) => [c.file, kb(c.bytes)])]))
+}
+
+/**
+ * The files a browser fetched beside those a static figure counts, with their sizes: a file on
+ * one side only means the static budget does not guard what the browser fetches.
+ */
+export function compareFetched(dist, counted, fetched) {
+  const got = new Set(fetched)
+  const want = new Set(counted)
+  const rows = [...new Set([...fetched, ...counted])].map((file) => ({
+    file,
+    bytes: gz(dist, file),
+    side: got.has(file) && want.has(file) ? 'both' : got.has(file) ? 'browser only' : 'static only',
+  }))
+  return { rows, mismatched: rows.filter((r) => r.side !== 'both') }
+}
+
+export function printFetched(label, { rows, mismatched }, out = console.log) {
+  const sum = (side) => kb(rows.filter((r) => side.includes(r.side)).reduce((n, r) => n + r.bytes, 0))
+  out(`\n${label}: browser ${sum(['both', 'browser only'])}, static ${sum(['both', 'static only'])}` + (mismatched.length ? `, ${mismatched.length} files on one side only` : ', the same files'))
+  out(table([['file', 'size', 'counted by'], ...rows.map((r) => [r.file, kb(r.bytes), r.side])]))
 }
 
 export function table(rows) {

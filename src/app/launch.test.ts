@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import { KEYS } from '../storage/keys'
-import { launch, PERMISSION_TIPS } from './launch'
+import { createClient, launch, PERMISSION_TIPS } from './launch'
+import { defineScreen } from './screen'
 import { route } from './routes'
 import { readSettings } from './settings'
-import { createTestClient, flush } from './testing'
+import { createTestClient, flush, TEST_ORIGIN } from './testing'
 
 const CAMERA = 'android.permission.CAMERA'
 const IMAGES = 'android.permission.READ_MEDIA_IMAGES'
@@ -72,6 +73,30 @@ describe('launch', () => {
       'launch.permissions request', 'launch.permissions confirm', 'launch hide', 'launch show',
     ])
     expect([platform.ui.modals, platform.ui.toasts, platform.permissions.tips.length]).toEqual([[], [], 1])
+  })
+
+  it.each([
+    ['someone who agreed before', true, undefined, [route.start(), route.home()]],
+    ['someone who agreed before, on the development base', true, 'dev', [route.start(), route.newhome()]],
+    ['a first start', false, undefined, [route.start()]],
+  ])('%s: the code loaded at launch', async (_label, agreed, dev, loaded) => {
+    const platform = createMemoryPlatform()
+    const settings = readSettings({}, TEST_ORIGIN)
+    if (agreed) platform.store.set(KEYS.FIRST_AGREE, true)
+    if (dev) platform.store.set(KEYS.DEV, settings.developmentApiBase)
+    const resolved: string[] = []
+    const client = createClient({
+      platform,
+      settings,
+      resolve: async (path) => {
+        resolved.push(path)
+        return { path, title: '', factory: defineScreen(() => ({ state: {} })) }
+      },
+    })
+    await launch(client)
+    await flush()
+    expect(resolved.sort()).toEqual([...loaded].sort())
+    expect(client.nav.stack.map((e) => e.path)).toEqual([route.start()])
   })
 
   it.each([

@@ -1,11 +1,11 @@
 import { ApiService } from '../api/api'
-import type { ModalResult, PaymentResult, Platform } from '../platform/types'
+import type { KeyValueStore, ModalResult, PaymentResult, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { MemoryHistory, Navigator, type HistoryPort, type ScreenNav, type ScreenResolver } from './navigator'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
-import { route } from './routes'
+import { route, type RouteUrl } from './routes'
 
 
 const TIP_TEXT = '用于上传社区照片或用户上传头像功能'
@@ -97,6 +97,11 @@ function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
   }
 }
 
+/** The home screen a run goes on to from the start screen: the development base has its own. */
+export function homeRoute(store: KeyValueStore, settings: Settings): RouteUrl {
+  return store.get(KEYS.DEV) === settings.developmentApiBase ? route.newhome() : route.home()
+}
+
 /** Once per run, before the first screen. */
 export function launch(client: Client): Promise<void> {
   const { platform, settings } = client
@@ -118,5 +123,8 @@ export function launch(client: Client): Promise<void> {
     if (Object.values(results).includes('denied')) void ui.modal({ content: '权限已经被拒绝，请前往设置中开启' })
   })
   system.onVisibility((state) => log.log('launch', state))
-  return client.nav.relaunch(route.start())
+  const started = client.nav.relaunch(route.start())
+  // Someone who has agreed before goes straight on to home: its code loads beside the start screen's.
+  if (store.get(KEYS.FIRST_AGREE)) client.nav.preload(homeRoute(store, settings))
+  return started
 }

@@ -172,6 +172,11 @@ export class Navigator implements Nav {
     this.start(entry, !built)
   }
 
+  /** Loads the code of the screen of `url`; nothing else changes. */
+  preload(url: string): void {
+    this.deps.resolve(parseUrl(url).path).catch((err: unknown) => this.deps.log?.('navigator', 'cannot preload', url, String(err)))
+  }
+
   /**
    * Builds the screen of `url` for the replace `from` is about to ask for: its model is created
    * and opened, and its view is drawn under the top screen, so the replace shows it at once.

@@ -1,7 +1,7 @@
 import { defineScreen, type ScreenFactory } from '../screen'
 import type { ScreenDef, ScreenResolver } from '../navigator'
 import { findRoute } from '../routes'
-import { loadPullRefresh } from './pullRefresh'
+import { providePullRefresh } from './pullRefreshKit'
 
 type Loader<T> = () => Promise<{ default: T }>
 
@@ -34,6 +34,7 @@ export const resolveFromTable: ScreenResolver = async (path): Promise<ScreenDef>
     const placeholderView = (await import('./PlaceholderScreen.vue')).default
     return { path, title: route.title, factory: placeholder(route.title ?? ''), view: placeholderView }
   }
-  const [m, v] = await Promise.all([model(), view(), loadPullRefresh()])
+  providePullRefresh()
+  const [m, v] = await Promise.all([model(), view()])
   return { path, title: route.title, factory: m.default, view: v.default }
 }

@@ -32,24 +32,29 @@ function setup() {
   })
   const w = mount(Shell, { props: { client } })
   const screens = () =>
-    w.findAll('.screen').map((s) => ({ route: s.attributes('data-route'), covered: s.classes('covered'), inert: s.attributes('inert') !== undefined }))
+    w.findAll('.screen').map((s) => ({
+      route: s.attributes('data-route'),
+      classes: s.classes().join(' '),
+      layer: s.attributes('style'),
+      ahead: s.attributes('data-ahead') !== undefined && s.attributes('aria-hidden') === 'true',
+    }))
   return { client, w, mounts, screens }
 }
 
 describe('shell: a screen prepared ahead', () => {
-  it('is drawn under the top screen, out of reach, and shown by the replace without a new view', async () => {
+  it('is drawn under the top screen as it will be drawn on top, and the replace only takes the top away', async () => {
     const { client, mounts, screens } = setup()
     await client.nav.relaunch(START)
     client.nav.top!.ctx.nav.prepare!(HOME)
     await flush()
     await nextTick()
-    expect(screens()).toEqual([
-      { route: START, covered: false, inert: false },
-      { route: HOME, covered: true, inert: true },
-    ])
+    const [home, start] = screens()
+    expect([home.route, home.ahead, start.route, start.ahead]).toEqual([HOME, true, START, false])
+    // Same layer as the top screen, drawn before it in the document, so under it.
+    expect(home.layer).toBe(start.layer)
     await client.nav.top!.ctx.nav.replace(HOME)
     await nextTick()
-    expect(screens().filter((s) => !s.covered)).toEqual([{ route: HOME, covered: false, inert: false }])
+    expect(screens()).toEqual([{ ...home, ahead: false }])
     expect(mounts).toEqual({ [START]: 1, [HOME]: 1 })
   })
 })

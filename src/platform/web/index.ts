@@ -28,7 +28,7 @@ function browserStore(log: Log): KeyValueStore {
 
 // The image preview and its swipe load with the first preview, not with the start screen.
 async function previewImages(images: string[], startPosition: number): Promise<void> {
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
+  const { showImagePreview } = await import('./previewKit')
   showImagePreview({ images, startPosition })
 }
 

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { flush, openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import home from '../home'
+// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
+import HomeContent from './HomeContent.vue'
 // eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import MineView from './MineView.vue'
 // eslint-disable-next-line no-restricted-imports -- a view test mounts the view
@@ -116,5 +118,30 @@ describe('user centre view', () => {
     const { w } = await mountMine({ user_info: user({ is_admin }), order_info: { order_list: [] }, mineNav: [] })
     expect(w.findAll('[data-test^=env-]')).toHaveLength(count)
     if (count) expect(w.findAll('[data-test^=env-]').map((e) => e.text())).toEqual(['切换开发环境', '切换验收环境', '切换正式环境'])
+  })
+})
+
+describe('home content blocks', () => {
+  const BLOCKS = [
+    { title_image: '/t1.svg', content_image: '/c1.svg', have_button: true, button_text: '立即订仓', type: 2, page: 'map' },
+    { title_image: '/t2.svg', content_image: '/c2.svg', have_button: false, button_text: '不显示' },
+    { content_image: '/c3.svg', have_button: 1, button_text: '查看我的订单', type: 1, page: '/pages/order/index/index' },
+  ]
+
+  it('a block with a button shows its text, and a tap follows that block link', async () => {
+    const links: unknown[] = []
+    const model = {
+      state: reactive({ indexPage: { carousel_image: [], index_page: BLOCKS }, current: 0, interval: 3000, duration: 500, pageLoading: false }),
+      toPages: (link: Record<string, unknown>) => links.push(link),
+      swiperChange: () => {},
+    }
+    const w = mount(HomeContent, { props: { model } })
+    const buttons = w.findAll('[data-test=content-block] button')
+    expect(buttons.map((b) => [b.text(), b.attributes('type')])).toEqual([
+      ['立即订仓', 'button'],
+      ['查看我的订单', 'button'],
+    ])
+    await buttons[1].trigger('click')
+    expect(links).toEqual([BLOCKS[2]])
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { homeRoute } from '../../../app/launch'
 import { route } from '../../../app/routes'
 
 export const NO_NETWORK = '无网络！请检测网络权限，并打开网路继续使用我们'
@@ -37,7 +38,7 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
       starting = false
       return
     }
-    const home = store.get(KEYS.DEV) === settings.developmentApiBase ? route.newhome() : route.home()
+    const home = homeRoute(store, settings)
     // Home is built and drawn under this screen during the wait, so the replace only shows it.
     nav.prepare?.(home)
     clock.setTimeout(() => void nav.replace(home), 500)

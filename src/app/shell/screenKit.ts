@@ -1,0 +1,5 @@
+// Vant parts that most screens draw and home does not (a button, with the icon and badge code and
+// the icon font's rules it brings): fetched with the other screens' loader table, a moment after
+// home is up, so the first screen opened over home does not wait for them.
+import 'vant/es/button/style'
+export { Button } from 'vant'
