@@ -12,7 +12,7 @@ const h = useHarness()
 async function swipe(page: Page, selector: string, index: number, from: number, to: number): Promise<void> {
   await page.evaluate(
     ({ selector, index, from, to }) => {
-      const el = document.querySelectorAll('.screen:not(.covered):not([data-ahead]) ' + selector)[index] as HTMLElement
+      const el = document.querySelectorAll('.screen:not(.covered):not([aria-hidden]) ' + selector)[index] as HTMLElement
       const box = el.getBoundingClientRect()
       const y = box.top + box.height / 2
       const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: box.left + x, clientY: y })

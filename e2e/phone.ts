@@ -34,7 +34,7 @@ export function useHarness(): Harness {
 
 // Covered screens stay mounted (hidden), so every look-up is scoped to the one on top.
 /** The screen on top of the stack. */
-export const topScreen = (page: Page): Locator => page.locator('.screen:not(.covered):not([data-ahead])')
+export const topScreen = (page: Page): Locator => page.locator('.screen:not(.covered):not([aria-hidden])')
 /** The first element matching `selector` on the screen on top. */
 export const onTop = (page: Page, selector: string): Locator => topScreen(page).locator(selector).first()
 /** Every element matching `selector` on the screen on top (for counts and lists). */

@@ -112,7 +112,7 @@ describe('replies that land after their screen', () => {
     await onTop(page, '[data-test=tab-0]').tap()
     await onTop(page, '[data-test=carousel-slide]').tap()
     await atRoute(page, '/pages/index/webView/webView')
-    const probe = page.frameLocator('.screen:not(.covered):not([data-ahead]) iframe').locator('body')
+    const probe = page.frameLocator('.screen:not(.covered):not([aria-hidden]) iframe').locator('body')
     await expect.poll(() => probe.textContent()).toMatch(/^probe /)
     expect(await probe.textContent()).toBe('probe blocked parent:blocked')
     await context.close()

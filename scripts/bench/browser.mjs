@@ -14,7 +14,7 @@ export const PHONE = {
   locale: 'zh-CN',
   userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 }
-const HOME_DRAWN = '.screen:not(.covered):not([data-ahead])[data-route="/pages/home/home"] [data-test=tab-bar]'
+const HOME_DRAWN = '.screen:not(.covered):not([aria-hidden])[data-route="/pages/home/home"] [data-test=tab-bar]'
 const STATIC = /\.(js|css|woff2?|ttf)$/
 
 /** Records what a page fetches for the client's own code (JS, CSS, fonts), cache hits apart. */
@@ -117,7 +117,7 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
             }
             ch.port2.postMessage(0)
           })
-        }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'data-ahead'] })
+        }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-hidden'] })
       }, HOME_DRAWN)
       // Waiting on a console line, not on a polled function: polling runs Playwright's script in
       // the page, on the slowed CPU, during the very time measured.

@@ -64,7 +64,7 @@ let fresh = 0
 /** A mainland number no cell has used yet: a new customer. */
 const freshPhone = () => `1360000${String(1000 + fresh++).padStart(4, '0')}`
 
-const top = (page: Page, sel: string) => page.locator('.screen:not(.covered):not([data-ahead])').locator(sel).first()
+const top = (page: Page, sel: string) => page.locator('.screen:not(.covered):not([aria-hidden])').locator(sel).first()
 const routeOf = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]
 
 async function until(what: string, fn: () => Promise<boolean>, ms = 8000): Promise<void> {
@@ -181,7 +181,7 @@ const SUBMITS: Submit[] = [
     account: 'fresh',
     async open(c) {
       await push(c.page, '/pages/mine/setAddress/setAddress')
-      const form = c.page.locator('.screen:not(.covered):not([data-ahead])')
+      const form = c.page.locator('.screen:not(.covered):not([aria-hidden])')
       await form.locator('[data-test=name] input').fill('张三')
       await form.locator('[data-test=phone] input').fill('13600009999')
       await form.locator('[data-test=region]').tap()
@@ -205,7 +205,7 @@ const SUBMITS: Submit[] = [
     },
     async open(c) {
       await push(c.page, '/pages/mine/address/address')
-      await until('address rows', async () => (await c.page.locator('.screen:not(.covered):not([data-ahead]) [data-test=address-del]').count()) === 2)
+      await until('address rows', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=address-del]').count()) === 2)
     },
     send: '[data-test=address-del]',
     count: async (c) => -(await api(c.sim, 'user/get_address_list', undefined, c.token)).data.address_list.length,
@@ -283,7 +283,7 @@ const SUBMITS: Submit[] = [
     },
     async open(c) {
       await push(c.page, '/pages/shop/car/car')
-      await until('cart row', async () => (await c.page.locator('.screen:not(.covered):not([data-ahead]) [data-test=cart-row]').count()) > 0)
+      await until('cart row', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=cart-row]').count()) > 0)
       await tapText(c.page, '全选')
       await top(c.page, '[data-test=cart-pay]').tap()
       await until('pay', async () => routeOf(c.page) === '/pages/shop/pay/pay')
@@ -323,7 +323,7 @@ const SUBMITS: Submit[] = [
     account: '13900000001',
     async open(c) {
       await push(c.page, '/pages/mine/goods/goods')
-      const goods = c.page.locator('.screen:not(.covered):not([data-ahead])')
+      const goods = c.page.locator('.screen:not(.covered):not([aria-hidden])')
       await until('goods', async () => (await goods.locator('[data-test=goods-card]').count()) > 1)
       await goods.locator('[data-test=goods-search] input').fill('MV1000005')
       await goods.locator('[data-test=goods-search] input').blur()
@@ -410,7 +410,7 @@ const messages = (toasts: string[], s: Submit) => toasts.filter((t) => !isProgre
 const readable = (t: string) => t !== '' && !t.includes('[object') && !/undefined|null/.test(t)
 
 async function sendTap(c: Cell, s: Submit, times: number): Promise<boolean> {
-  const btn = c.page.locator('.screen:not(.covered):not([data-ahead])').locator(s.send).first()
+  const btn = c.page.locator('.screen:not(.covered):not([aria-hidden])').locator(s.send).first()
   const dialog = c.page.locator(s.send).first()
   // Popups live outside the screen: their selectors end in "visible=true".
   const target = s.send.endsWith('visible=true') ? dialog : btn

@@ -158,13 +158,9 @@ export class Navigator implements Nav {
     const built = await this.takePrepared(url, old ?? this.top)
     const entry = built ?? (await this.create(url))
     if (!entry) return
-    if (old && this.top !== old) {
-      if (!built) return entry.nav.close()
-      this.ahead.splice(0)
-      return this.dispose(entry)
-    }
     // The prepared screen moves from `ahead` into the stack in one step, so its view stays.
     if (built) this.ahead.splice(0)
+    if (old && this.top !== old) return built ? this.dispose(entry) : entry.nav.close()
     const gone = this.stack.pop()
     if (gone) this.dispose(gone)
     this.stack.push(entry)
@@ -172,9 +168,9 @@ export class Navigator implements Nav {
     this.start(entry, !built)
   }
 
-  /** Loads the code of the screen of `url`; nothing else changes. */
-  preload(url: string): void {
-    this.deps.resolve(parseUrl(url).path).catch((err: unknown) => this.deps.log?.('navigator', 'cannot preload', url, String(err)))
+  /** Loads the code of the screen at `path`; nothing else changes. A failure shows when it opens. */
+  preload(path: string): void {
+    this.deps.resolve(path).catch(() => undefined)
   }
 
   /**
@@ -184,24 +180,22 @@ export class Navigator implements Nav {
   prepareFor(from: ScreenNav, url: string): void {
     if (from.closed) return
     this.dropPrepared()
-    const job: Prepared = { from, url, dropped: false, entry: Promise.resolve(undefined) }
-    job.entry = this.create(url).then((e) => {
-      if (!e) return undefined
-      if (job.dropped) {
-        e.nav.close()
-        return undefined
-      }
+    // Runs once `job` is set: creating a screen takes at least a tick.
+    const entry = this.create(url).then((e): ScreenEntry | undefined => {
+      if (!e) return
+      if (job.dropped) return void e.nav.close()
       this.ahead.push(e)
       this.hook(e, 'opened', e.query)
       return e
     })
+    const job: Prepared = { from, url, entry, dropped: false }
     this.prepared = job
   }
 
   /** The prepared screen, when it is the one asked for over the screen that prepared it. */
-  private async takePrepared(url: string, over: ScreenEntry | undefined): Promise<ScreenEntry | undefined> {
+  private takePrepared(url: string, over: ScreenEntry | undefined): Promise<ScreenEntry | undefined> | undefined {
     const p = this.prepared
-    if (!p || !over || p.from !== over.nav || p.url !== url) return undefined
+    if (!p || !over || p.from !== over.nav || p.url !== url) return
     this.prepared = undefined
     return p.entry
   }

@@ -36,7 +36,7 @@ function setup() {
       route: s.attributes('data-route'),
       classes: s.classes().join(' '),
       layer: s.attributes('style'),
-      ahead: s.attributes('data-ahead') !== undefined && s.attributes('aria-hidden') === 'true',
+      ahead: s.attributes('aria-hidden') === 'true',
     }))
   return { client, w, mounts, screens }
 }
