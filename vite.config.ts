@@ -7,7 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
-import { vantFreshVnodes } from './scripts/vite-vant-vnodes.ts'
+import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // Status bar and launch background: the page colour the start screen draws on.
@@ -61,6 +61,7 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  optimizeDeps: { rolldownOptions: { plugins: [vantFreshVnodesWhenBundled()] } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: {

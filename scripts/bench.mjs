@@ -44,7 +44,9 @@ try {
     for (const r of c.mismatched) sizes.failures.push(`${what}: ${r.file} (${kb(r.bytes)}) ${r.side === 'browser only' ? 'fetched but not counted by the static figure' : 'counted by the static figure but not fetched'}`)
   const ok = (pass) => (pass ? 'ok' : 'OVER')
   const worst = b.cls.reduce((w, c) => (c.value > w.value ? c : w), b.cls[0])
-  const creep = Math.max(...b.heap.map((h) => h - b.heap[0]))
+  const above = (key) => Math.max(...b.heap.map((h) => h[key] - b.heap[0][key]))
+  const creep = above('app')
+  const newFunctions = b.heap.at(-1).functions - b.heap[4].functions
   console.log('\nIn Chromium against the simulator')
   console.log(table([
     ['figure', 'measured', 'goal', ''],
@@ -56,7 +58,9 @@ try {
     ['home drawn after the start delay (150 ms RTT, 1.6 Mbit/s, 4x CPU; median of 3)', `${Math.round(b.afterDelayMs)} ms`, '100 ms', ok(b.afterDelayMs <= 100)],
     [`layout shift, worst screen (${worst.screen})`, worst.value.toFixed(3), '0.02', ok(worst.value <= 0.02)],
     ...b.cls.filter((c) => c.value > 0.001 || c.screen.startsWith('home')).map((c) => [`  ${c.screen}`, c.value.toFixed(3), '', '']),
-    ['heap after 10 rounds of 30 screens, most above round 1', `${(creep / 1e6).toFixed(2)} MB (round 1: ${(b.heap[0] / 1e6).toFixed(1)} MB)`, '0.5 MB', ok(creep <= 0.5e6)],
+    ['heap after 10 rounds of 30 screens without compiled code, most above round 1', `${(creep / 1e6).toFixed(2)} MB (round 1: ${(b.heap[0].app / 1e6).toFixed(1)} MB)`, '0.5 MB', ok(creep <= 0.5e6)],
+    ['  the same with the code the engine compiles meanwhile', `${(above('used') / 1e6).toFixed(2)} MB (round 1: ${(b.heap[0].used / 1e6).toFixed(1)} MB)`, '', ''],
+    ['  functions V8 knows, new in rounds 6 to 10 (no code loads round after round)', newFunctions, '0', ok(newFunctions <= 0)],
     ...(lh
       ? [
           ['Lighthouse performance, first visit (median of 3)', `${lh.first.score} (LCP ${Math.round(lh.first.lcp)} ms, CLS ${lh.first.cls.toFixed(3)})`, '98', ok(lh.first.score >= 98)],

@@ -46,14 +46,18 @@ export function freshVnodes(code: string): string {
   return out + calls(code.slice(at))
 }
 
-export function vantFreshVnodes(): Plugin {
-  return {
-    name: 'miravelo:vant-fresh-vnodes',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!VANT_MODULE.test(id.split('?')[0]) || !code.includes('_createVNode(')) return null
-      const out = freshVnodes(code)
-      return out === code ? null : { code: out, map: null }
-    },
-  }
+function transform(code: string, id: string) {
+  if (!VANT_MODULE.test(id.split('?')[0]) || !code.includes('_createVNode(')) return null
+  const out = freshVnodes(code)
+  return out === code ? null : { code: out, map: null }
 }
+
+const NAME = 'miravelo:vant-fresh-vnodes'
+
+/** For builds and tests; `optimizeDeps` gets `vantFreshVnodesWhenBundled` for the dev server. */
+export function vantFreshVnodes(): Plugin {
+  return { name: NAME, enforce: 'pre', transform }
+}
+
+/** The same for the dev server, which bundles Vant ahead of serving it. */
+export const vantFreshVnodesWhenBundled = () => ({ name: NAME, transform })

@@ -3,6 +3,7 @@
 // layout shift per screen and the heap over rounds of opening screens. Screens are opened through
 // the navigator of the mounted shell, as a tap would.
 import { chromium } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
 import { gz } from './sizes.mjs'
 
 export const PHONE = {
@@ -160,40 +161,94 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
 
     // The same user at full speed: layout shift of thirty screens, then the heap over ten rounds.
     onProgress('returning user: memory')
-    const ctx = await browser.newContext(PHONE)
-    const p = await ctx.newPage()
-    await p.addInitScript(seedStore, user)
-    await p.addInitScript(watchShifts)
-    await p.goto(base + '/')
-    await p.waitForSelector(HOME_DRAWN)
-    await quiet(p, 500)
-    const cdp = await ctx.newCDPSession(p)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
-    }
-    const rounds = []
-    for (let round = 0; round < 10; round++) {
-      for (const route of SCREENS) {
-        const t0 = await p.evaluate(() => performance.now())
-        await open(p, route)
-        await quiet(p, round === 0 ? 600 : 50)
-        if (round === 0) cls.push({ screen: route, value: await shiftsSince(p, t0) })
-        await close(p)
-      }
-      await p.waitForTimeout(300)
-      rounds.push(await heap())
-      onProgress(`memory round ${round + 1}: ${(rounds[round] / 1e6).toFixed(2)} MB`)
-    }
+    const p = await returningUser(browser, base, user)
+    out.heap = await heapRounds(p, {
+      onShown: async (route, t0) => cls.push({ screen: route, value: await shiftsSince(p, t0) }),
+      onRound: (n, h) => onProgress(`memory round ${n}: ${mb(h.app)} MB without compiled code, ${mb(h.used)} MB in all`),
+    })
     out.cls = cls
     out.user = user
-    out.heap = rounds
-    await ctx.close()
+    await p.context().close()
     return out
   } finally {
     await browser.close()
   }
+}
+
+export const mb = (bytes) => (bytes / 1e6).toFixed(2)
+
+/** A signed-in user's phone at home, at full speed, with layout shifts recorded. */
+export async function returningUser(browser, base, user) {
+  const page = await (await browser.newContext(PHONE)).newPage()
+  await page.addInitScript(seedStore, user)
+  await page.addInitScript(watchShifts)
+  await page.goto(base + '/')
+  await page.waitForSelector(HOME_DRAWN)
+  await quiet(page, 500)
+  return page
+}
+
+/**
+ * The heap after each of `rounds` rounds of opening every screen over home and closing it again,
+ * after two forced collections: `used`, all of V8's heap as `Runtime.getHeapUsage` tells it, and
+ * `app`, the same without compiled code (what a heap snapshot files as code: machine code,
+ * bytecode and the type feedback the engine gathers to optimise). Chromium keeps compiling the
+ * same functions to faster tiers for dozens of rounds, so `used` climbs while the client holds
+ * nothing more; `functions` (the functions V8 knows) shows that no code arrives round after
+ * round, which is what would make leaving code out hide a leak.
+ * `keep` names a folder to write each round's snapshot into.
+ */
+export async function heapRounds(page, { rounds = 10, onShown = async () => {}, onRound = () => {}, keep } = {}) {
+  const cdp = await page.context().newCDPSession(page)
+  const out = []
+  for (let round = 0; round < rounds; round++) {
+    for (const route of SCREENS) {
+      const t0 = await page.evaluate(() => performance.now())
+      await open(page, route)
+      await quiet(page, round === 0 ? 600 : 50)
+      if (round === 0) await onShown(route, t0)
+      await close(page)
+    }
+    await page.waitForTimeout(300)
+    out.push(await heapNow(cdp, keep && `${keep}/r${round + 1}.heapsnapshot`))
+    onRound(round + 1, out[round])
+  }
+  return out
+}
+
+async function heapNow(cdp, file) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const chunks = []
+  const take = ({ chunk }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const text = chunks.join('')
+  if (file) writeFileSync(file, text)
+  return { used: usedSize, ...snapshotSums(JSON.parse(text)) }
+}
+
+/** V8's share of a heap snapshot (the browser's own objects apart), without and with code. */
+function snapshotSums({ snapshot: { meta }, nodes, strings }) {
+  const width = meta.node_fields.length
+  const [TYPE, NAME, SIZE] = ['type', 'name', 'self_size'].map((f) => meta.node_fields.indexOf(f))
+  const types = meta.node_types[TYPE]
+  const [code, native] = [types.indexOf('code'), types.indexOf('native')]
+  let app = 0
+  let compiled = 0
+  let functions = 0
+  for (let i = 0; i < nodes.length; i += width) {
+    const type = nodes[i + TYPE]
+    if (type === native) continue
+    if (type !== code) app += nodes[i + SIZE]
+    else {
+      compiled += nodes[i + SIZE]
+      if (strings[nodes[i + NAME]].startsWith('system / SharedFunctionInfo')) functions++
+    }
+  }
+  return { app, code: compiled, functions }
 }
 
 /** Thirty screens opened over home, with queries they can open with. */
