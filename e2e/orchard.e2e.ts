@@ -26,9 +26,11 @@ describe('orchard journey', () => {
     const nickname = (session.user as { nickname: string }).nickname
     await expect.poll(() => orchard.locator('h1').textContent()).toBe(`${nickname}的果园`)
     await expect.poll(async () => orchard.locator('.tree').count()).toBeGreaterThan(0)
-    // The frame fills the screen below the header bar.
+    // The frame fills the screen below the header bar (once the push has slid in: mid-slide the
+    // box is off by a fraction of a pixel).
+    await expect.poll(async () => Math.abs((await frame.boundingBox())?.x ?? 1)).toBeLessThan(0.5)
     const box = (await frame.boundingBox())!
-    expect(box.width).toBe(375)
+    expect(box.width).toBeCloseTo(375, 1)
     expect(box.y + box.height).toBeGreaterThan(800)
     // The page's message reaches the diagnostic log; the orchard's lines never show the token.
     await expect.poll(() => logged.some((l) => l.startsWith('[tree.message]'))).toBe(true)

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot } from './harness'
 import { expectAccessible } from './axe'
-import { atRoute, back, HOME, LOGIN, onTop, phoneAtHome, signIn, useHarness } from './phone'
+import { atRoute, back, fillSignIn, HOME, LOGIN, onTop, phoneAtHome, useHarness } from './phone'
 
 const h = useHarness()
 
@@ -59,7 +59,9 @@ describe('deep links', () => {
     await page.goto('about:blank')
     await page.goto(h.base + '/' + LINK)
     await started(page, LOGIN)
-    await signIn(h, page, '13800000001')
+    // Sign-in goes on to the order, not home.
+    await fillSignIn(h, page, '13800000001')
+    await onTop(page, '[data-test=login]').tap()
     await atRoute(page, DETAIL)
     await expect.poll(() => onTop(page, '.value.strong').textContent()).toBe('MV1000004')
     await shot(page, 'start-deep-link')
