@@ -86,9 +86,10 @@ describe('scanning every code', () => {
     await expect.poll(() => entries.count()).toBeGreaterThan(1)
     const code = (await entries.nth(1).innerText()).match(/MV\d+/)![0]
     await showCode(page, await codePicture(code, 'Code128'))
+    // The code is read within moments on a quick machine, so the camera is seen through the fake
+    // camera's count of opens rather than by catching its view on screen.
     await onTop(page, '[data-test=stores-scan]').tap()
-    await expect.poll(() => page.locator('[data-test=scanner]').isVisible()).toBe(true)
-    await shot(page, 'scanner-code128')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __cameraOpened: number }).__cameraOpened)).toBe(1)
     await expect.poll(() => page.locator('[data-test=scanner]').count(), { timeout: 15000 }).toBe(0)
     await expect.poll(() => onTop(page, '[data-test=stores-search] input').inputValue()).toBe(code)
     await expect.poll(() => entries.count()).toBe(1)
