@@ -104,11 +104,11 @@ async function openPhone(browser: Browser, sim: Sim, phone?: string): Promise<Ce
     }
     const seen: string[] = []
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    // Vant reuses one toast element: a text counts each time it shows or its text changes (polled: cheap, and sees every toast that stays 40 ms).
+    // Vant reuses one toast element (the plain notice stands in before Vant's code has come): a text counts each time it shows or its text changes (polled: cheap, and sees every toast that stays 40 ms).
     const last = new WeakMap<Element, string>()
     // Inline: a named function here would carry the runner's name helper into the page.
     setInterval(() => {
-      for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      for (const t of document.querySelectorAll<HTMLElement>('.van-toast, .plain-toast')) {
         const shown = t.style.display !== 'none' && t.getBoundingClientRect().width > 0
         const text = shown ? (t.textContent ?? '').trim() : ''
         if (text && last.get(t) !== text) seen.push(text)
@@ -418,6 +418,8 @@ async function sendTap(c: Cell, s: Submit, times: number): Promise<boolean> {
     if (!s.arm) return false
     await s.arm(c)
   }
+  // A screen still sliding in would move the button from under the touch: tap once it has come to rest.
+  await c.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.classList.contains('screen')), undefined, { timeout: 5000 }).catch(() => undefined)
   const box = await target.boundingBox()
   if (!box) return false
   for (let i = 0; i < times; i++) {
