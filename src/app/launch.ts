@@ -79,11 +79,24 @@ export function createClient(opts: ClientOptions): Client {
 const NO_ANSWER: ModalResult = { confirm: false, cancel: false }
 const NOT_PAID: PaymentResult = { ok: false, reason: 'screen closed' }
 
-/** The platform as one screen sees it: its popups and payment hand-offs belong to that screen. */
+/** A camera session of one screen: it opens once the screen is on top and closes with it (a session end, say). */
+function whileOpen<T>(nav: ScreenNav, closedValue: T, start: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  return nav.whenOnTop('scan', closedValue, () => {
+    const stop = new AbortController()
+    const off = nav.onClose(() => stop.abort())
+    return start(stop.signal).finally(off)
+  })
+}
+
+/** The platform as one screen sees it: its popups, payment hand-offs and camera belong to that screen. */
 function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
-  const { ui, payment } = platform
+  const { ui, payment, scanner } = platform
   return {
     ...platform,
+    scanner: {
+      scan: () => whileOpen(nav, null, (signal) => scanner.scan(signal)),
+      scanMany: (onCode) => whileOpen(nav, undefined, (signal) => scanner.scanMany(onCode, signal)),
+    },
     ui: {
       toast: (text) => ui.toast(text),
       showLoading: (title) => ui.showLoading(title),

@@ -214,6 +214,23 @@ describe("a screen's own navigation", () => {
     expect(dropLines(client)).toHaveLength(2)
   })
 
+  it('the camera closes with the screen that opened it, and a closed screen opens none', async () => {
+    const { nav, list, client } = await listOverHome()
+    const scanner = client.platform.scanner
+    scanner.next = ['A', 'B']
+    const read: string[] = []
+    await list.platform.scanner.scanMany(async (text) => {
+      read.push(text)
+      await nav.back()
+      return { ok: true }
+    })
+    expect(read).toEqual(['A'])
+    expect(scanner.next).toEqual(['B'])
+    expect(await list.platform.scanner.scan()).toBeNull()
+    expect(scanner.next).toEqual(['B'])
+    expect(dropLines(client)).toHaveLength(1)
+  })
+
   it('back closes the screen that asked, not the one now on top', async () => {
     const { nav, list, names } = await listOverHome()
     // The user left the list and opened the orders from home before the list's reply came.

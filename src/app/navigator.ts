@@ -350,8 +350,19 @@ export class ScreenNav implements Nav {
   /** A push this screen asked for has not landed yet. */
   pushing = false
   private waiters: Waiter[] = []
+  private closers = new Set<() => void>()
 
   constructor(private readonly navigator: Navigator) {}
+
+  /** Runs `fn` when this screen closes; the returned function takes it back. */
+  onClose(fn: () => void): () => void {
+    if (this.closed) {
+      fn()
+      return () => {}
+    }
+    this.closers.add(fn)
+    return () => void this.closers.delete(fn)
+  }
 
   /** The screen is on the stack (covered or not). */
   isOpen(): boolean {
@@ -433,6 +444,9 @@ export class ScreenNav implements Nav {
   close(): void {
     this.closed = true
     for (const w of this.waiters.splice(0)) w.closed()
+    const closers = [...this.closers]
+    this.closers.clear()
+    for (const fn of closers) fn()
   }
 }
 

@@ -123,13 +123,16 @@ export interface ScanOutcome {
  * hand; typed text comes back exactly as a read one would.
  */
 export interface Scanner {
-  /** Resolves with the text read, or null when the user cancels. */
-  scan(): Promise<string | null>
+  /**
+   * Resolves with the text read, or null when the user cancels. `signal` closes the camera as
+   * the user would (the screen that asked has gone).
+   */
+  scan(signal?: AbortSignal): Promise<string | null>
   /**
    * Keeps the camera open and hands each code read to `onCode`, one at a time, until the user
-   * closes it; resolves then.
+   * closes it or `signal` aborts; resolves then.
    */
-  scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome): Promise<void>
+  scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome, signal?: AbortSignal): Promise<void>
 }
 
 export type PaymentResult = { ok: true } | { ok: false; reason: string }

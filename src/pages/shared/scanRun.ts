@@ -36,7 +36,8 @@ export function postForScan($api: ApiService, name: string, datas: Record<string
 /**
  * Scans one code after another until the camera is closed. A code must be exactly the
  * `order_no` of one of `entries` not yet handled in this run, else it is refused; `send` does
- * that entry's action. Resolves with how many entries were handled.
+ * that entry's action. Resolves with how many entries were handled. The camera closes by itself
+ * when the screen does (a session end, say): the caller checks `ctx.isOpen()` before it reloads.
  */
 export async function scanEach<T extends { order_no: string }>(
   ctx: Pick<ScreenContext, 'platform' | 'log'>,

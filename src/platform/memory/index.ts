@@ -201,14 +201,17 @@ export class MemoryScanner implements Scanner {
   scans = 0
   /** What the screen made of each code read in `scanMany`, in order. */
   outcomes: Array<{ text: string; outcome: ScanOutcome }> = []
-  scan(): Promise<string | null> {
+  scan(signal?: AbortSignal): Promise<string | null> {
     this.scans++
+    if (signal?.aborted) return Promise.resolve(null)
     return Promise.resolve(this.next.length ? this.next.shift()! : null)
   }
-  /** Reads `next` one code after another; a null or the end of `next` closes the camera. */
-  async scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome): Promise<void> {
+  /** Reads `next` one code after another; a null, the end of `next` or `signal` closes the camera. */
+  async scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome, signal?: AbortSignal): Promise<void> {
     this.scans++
-    for (let text = this.next.shift(); typeof text === 'string'; text = this.next.shift()) {
+    while (!signal?.aborted) {
+      const text = this.next.shift()
+      if (typeof text !== 'string') return
       this.outcomes.push({ text, outcome: await onCode(text) })
     }
   }

@@ -109,6 +109,7 @@ export class Session {
   private readonly result = new Promise<string | null>((resolve) => (this.settle = resolve))
   private readonly gate = new ReadGate(REPEAT_MS, () => performance.now())
   private handled = 0
+  private signal: AbortSignal | undefined
 
   constructor(
     private readonly many: boolean,
@@ -117,10 +118,12 @@ export class Session {
     this.ui = buildOverlay(many)
   }
 
-  async run(): Promise<string | null> {
+  async run(signal?: AbortSignal): Promise<string | null> {
     const { root, cancel, type, panel, input, torch } = this.ui
     document.body.appendChild(root)
     window.addEventListener('popstate', this.onBack)
+    signal?.addEventListener('abort', this.onBack, { once: true })
+    this.signal = signal
     cancel.addEventListener('click', () => this.finish(null))
     type.addEventListener('click', () => this.showTyping(''))
     input.addEventListener('input', () => (this.ui.error.textContent = ''))
@@ -266,6 +269,7 @@ export class Session {
     cancelAnimationFrame(this.frame)
     this.stopCamera()
     window.removeEventListener('popstate', this.onBack)
+    this.signal?.removeEventListener('abort', this.onBack)
     this.ui.root.remove()
     this.settle(text)
   }

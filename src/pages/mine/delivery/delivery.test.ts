@@ -189,6 +189,20 @@ describe('delivery: scanning one job after another', () => {
     expect(keys[2]).not.toBe(keys[0])
   })
 
+  it('a session that ends during the run closes the camera: no further code is read and the closed screen does not reload', async () => {
+    const { model, client, t, scanner } = await open()
+    // The second job's reply says the session has ended: the client starts again at home.
+    t.replyOnce('staff/order_pick', { code: 200, message: '取货成功' })
+    t.replyOnce('staff/order_pick', { code: 403, msg: '登录已过期' })
+    scanner.next = ['MV1', 'MV2', 'MV1']
+    await model.scanRun()
+    await flush()
+    expect(client.paths()).toEqual(['/pages/home/home'])
+    expect(scanner.outcomes.map((o) => o.text)).toEqual(['MV1', 'MV2'])
+    expect(scanner.next).toEqual(['MV1'])
+    expect(listed(t)).toEqual(['1'])
+  })
+
   it('a request without a reply is refused, and a run that handled nothing does not reload', async () => {
     const { model, t, scanner } = await open()
     scanner.next = ['MV1']

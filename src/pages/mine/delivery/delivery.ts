@@ -83,7 +83,7 @@ export default defineScreen((ctx) => {
       const name = state.choseIndex === 1 ? 'order_pick' : 'order_delivety'
       const tab = state.choseIndex
       const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item, intent) => postForScan($api, name, { order_no: item.order_no }, intent))
-      if (handled && state.choseIndex === tab) getList(tab)
+      if (handled && state.choseIndex === tab && ctx.isOpen()) getList(tab)
     }),
   }
 })

@@ -81,7 +81,7 @@ export default defineScreen((ctx) => {
         const handled = await scanEach(ctx, 'enterStore.scanRun', [...state.listData], (item, intent) =>
           postForScan($api, 'order_shelves', { order_no: item.order_no, warehouse_no: shelf }, intent),
         )
-        if (handled) getList()
+        if (handled && ctx.isOpen()) getList()
         return
       }
       const item = state.choseData

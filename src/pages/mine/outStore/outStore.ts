@@ -106,7 +106,7 @@ export default defineScreen((ctx) => {
         const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item, intent) =>
           postForScan($api, 'warehouse_to_store', { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: time }, intent),
         )
-        if (handled) getList(state.choseIndex)
+        if (handled && ctx.isOpen()) getList(state.choseIndex)
         return
       }
       const item = state.choseData
