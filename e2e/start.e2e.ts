@@ -32,6 +32,22 @@ describe('start screen', () => {
     await context.close()
   })
 
+  it('the page draws the start screen before any script has come, where the client then draws it', async () => {
+    const boxes = (page: Page, selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.map((e) => (({ x, y, width, height }) => [x, y, width, height].map(Math.round))(e.getBoundingClientRect())))
+    const { context, page } = await h.phone()
+    await page.route('**/*.js', (r) => r.abort())
+    await page.goto(h.base + '/')
+    await expect.poll(() => page.getByText('MIRAVELO', { exact: true }).isVisible()).toBe(true)
+    const early = await boxes(page, '.splash img, .splash div')
+    await page.unroute('**/*.js')
+    await page.reload()
+    await expect.poll(() => page.locator('.start .name').isVisible()).toBe(true)
+    expect(await page.locator('.splash').count()).toBe(0)
+    expect(await boxes(page, '.start .header, .start .name')).toEqual(early)
+    await context.close()
+  })
+
   it('"不同意" twice closes the dialog; a tap on the screen shows the policy panel again', async () => {
     const { context, page } = await h.phone()
     await page.goto(h.base + '/')
