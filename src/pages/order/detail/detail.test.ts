@@ -52,6 +52,34 @@ async function open(over: Record<string, unknown> = {}) {
   return { client, serve, model: client.nav.top!.model as ReturnType<typeof detailScreen> }
 }
 
+describe('loading the order', () => {
+  it.each([
+    ['a refusal', { code: 400, message: '订单不存在' }],
+    ['no record in the reply', { code: 200, data: null }],
+    ['no reply', () => Promise.reject(new Error('lost'))],
+  ])('%s with nothing shown offers to load again instead of a spinner that never ends; the retry can fill it', async (_what, reply) => {
+    const client = createTestClient({ screens: { '/pages/order/detail/detail': detailScreen } })
+    const t = client.platform.transport
+    t.replyOnce('order/order_detail', reply)
+    t.reply('order/order_detail', { code: 200, data: record() })
+    await client.nav.relaunch(URL)
+    await flush()
+    const model = client.nav.top!.model as ReturnType<typeof detailScreen>
+    expect(model.state).toMatchObject({ detailData: null, recordLoading: false, recordFailed: true })
+    await model.getDetail()
+    expect(model.state.recordFailed).toBe(false)
+    expect(model.state.detailData?.order_no).toBe('MV1000007')
+  })
+
+  it('a reload that fails keeps the order on screen and offers nothing more', async () => {
+    const { client, model } = await open()
+    client.platform.transport.replyFirst('order/order_detail', { code: 500, message: '服务器繁忙' })
+    await model.getDetail()
+    expect(model.state.detailData?.order_no).toBe('MV1000007')
+    expect(model.state.recordFailed).toBe(false)
+  })
+})
+
 describe('step header', () => {
   it.each([
     ['state 1', { order_status: 1 }, undefined],

@@ -4,6 +4,7 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { joinAddress, pickup, pickupState } from '../../shared/pickup'
+import { loadRecord, recordFlags } from '../../shared/record'
 import { route, type RouteUrl } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 import type { ServerRecord } from '../../../api/types'
@@ -131,6 +132,7 @@ export default defineScreen((ctx) => {
   const state = reactive({
     order_no: '',
     detailData: null as ServerRecord | null,
+    ...recordFlags(),
     detileNav: 1 as number,
     detileChose: [] as number[],
     goodsName: '',
@@ -150,23 +152,25 @@ export default defineScreen((ctx) => {
 
   const order = (): ServerRecord => state.detailData ?? {}
 
-  function getDetail(): void {
-    $api.get<JsonObject | null>({
-      name: 'order_detail',
-      order_no: state.order_no,
-      success(res) {
-        const d = res.data && typeof res.data === 'object' ? res.data : null
-        if (!d) {
-          log.log('orderDetail.getDetail', 'no record', res.data)
-          return
-        }
-        state.detailData = d
-        state.detileNav = Number(d.order_status) || 1
-        state.goodsName = String(d.order_name ?? '')
-        const steps = viewableSteps(d)
-        if (steps) state.detileChose = steps
-      },
-    })
+  function getDetail(): Promise<void> {
+    return loadRecord(state, () => state.detailData !== null, () =>
+      $api.get<JsonObject | null>({
+        name: 'order_detail',
+        order_no: state.order_no,
+        success(res) {
+          const d = res.data && typeof res.data === 'object' ? res.data : null
+          if (!d) {
+            log.log('orderDetail.getDetail', 'no record', res.data)
+            return
+          }
+          state.detailData = d
+          state.detileNav = Number(d.order_status) || 1
+          state.goodsName = String(d.order_name ?? '')
+          const steps = viewableSteps(d)
+          if (steps) state.detileChose = steps
+        },
+      }),
+    )
   }
 
   const { takeAddress, chosenDay, chosenSlot, actions: pickupActions } = pickup(ctx, state, {
@@ -210,7 +214,7 @@ export default defineScreen((ctx) => {
     },
 
     shown() {
-      getDetail()
+      void getDetail()
       takeAddress()
     },
 
@@ -267,7 +271,7 @@ export default defineScreen((ctx) => {
         datas: { order_no: order().order_no, order_name: state.goodsName },
         success() {
           state.disInput = true
-          getDetail()
+          void getDetail()
         },
       })
     }),
@@ -281,7 +285,7 @@ export default defineScreen((ctx) => {
         intent: cancelling,
         datas: { order_no: state.order_no },
         success() {
-          getDetail()
+          void getDetail()
         },
       })
     }),

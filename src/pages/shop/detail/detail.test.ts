@@ -86,10 +86,12 @@ describe('shop order detail', () => {
     expect(client.topUrl()).toBe('/pages/payment/paycar?from=order')
   })
 
-  it('a failed load keeps the spinner and nothing is shown as an order', async () => {
-    const { model } = await open({ code: 404, message: '订单不存在' })
-    expect(model.state.isLoad).toBe(false)
-    expect(model.state.orderData).toEqual({})
+  it('a failed load shows nothing as an order and offers to load again, which can succeed', async () => {
+    const { model, client } = await open({ code: 404, message: '订单不存在' })
+    expect(model.state).toMatchObject({ isLoad: false, orderData: {}, recordLoading: false, recordFailed: true })
+    client.platform.transport.replyFirst('shop/order_detail', { code: 200, data: ORDER })
+    await model.getOrderDetail()
+    expect(model.state).toMatchObject({ isLoad: true, recordFailed: false })
   })
 })
 

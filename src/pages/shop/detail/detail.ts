@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { loadRecord, recordFlags } from '../../shared/record'
 import type { ShopOrder } from '../../shared/shopOrder'
 import { route } from '../../../app/routes'
 
@@ -39,18 +40,21 @@ export default defineScreen(({ $api, nav, store, log }) => {
     orderData: {} as Partial<ShopOrder>,
     addressObj: {} as OrderAddress,
     isLoad: false,
+    ...recordFlags(),
   })
 
-  function getOrderDetail(): void {
-    $api.get<ShopOrder>({
-      name: 'shop/order_detail',
-      order_id: state.order_id,
-      success(res) {
-        state.isLoad = true
-        state.orderData = res.data ?? {}
-        state.addressObj = parseAddress(state.orderData.address)
-      },
-    })
+  function getOrderDetail(): Promise<void> {
+    return loadRecord(state, () => state.isLoad, () =>
+      $api.get<ShopOrder>({
+        name: 'shop/order_detail',
+        order_id: state.order_id,
+        success(res) {
+          state.isLoad = true
+          state.orderData = res.data ?? {}
+          state.addressObj = parseAddress(state.orderData.address)
+        },
+      }),
+    )
   }
 
   const cancelling = inFlight()
@@ -60,7 +64,7 @@ export default defineScreen(({ $api, nav, store, log }) => {
     opened(query: Record<string, string>) {
       state.order_id = query.id ?? ''
       state.isFarm = query.type ?? ''
-      getOrderDetail()
+      void getOrderDetail()
     },
     getOrderDetail,
     cancelling,
