@@ -79,7 +79,9 @@ export function mediaSvg(kind: string, label: string, hue: number, grey = false)
   const sat = grey ? 0 : 72
   const a = `hsl(${hue},${sat}%,${grey ? 78 : 62}%)`
   const b = `hsl(${(hue + 40) % 360},${sat}%,${grey ? 66 : 48}%)`
-  const font = Math.max(12, Math.min(h * 0.32, (w * 0.8) / Math.max(1, [...label].slice(0, 12).length)))
+  // A photo is shown cut to a portrait or square box in lists: its label fits the middle 3:4 of it.
+  const room = kind === 'photo' ? Math.min(w, h * 0.75) : w
+  const font = Math.max(12, Math.min(h * 0.32, (room * 0.8) / Math.max(1, [...label].slice(0, 12).length)))
   const shape =
     kind === 'avatar' ? `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="url(#g)"/>`
       : kind === 'marker' ? `<path d="M20 47C20 47 3 28 3 18a17 17 0 0 1 34 0c0 10-17 29-17 29z" fill="url(#g)" stroke="#fff" stroke-width="2"/><circle cx="20" cy="18" r="6" fill="#fff"/>`
