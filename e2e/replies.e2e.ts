@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
-import { allOnTop, atRoute, back, HOME, LOGIN, MINE_TAB, onTop, openTool, phoneAtHome, signInToMine, storage, toast, useHarness, visible } from './phone'
+import { allOnTop, api, apiSession, atRoute, back, HOME, LOGIN, MINE_TAB, onTop, openTool, phoneAtHome, pushRoute, signedInPhone, signInToMine, storage, toast, useHarness, visible } from './phone'
 
 const h = useHarness()
 
@@ -128,6 +128,42 @@ describe('replies that land after their screen', () => {
     // The notice kit may not have arrived yet: the client's plain notice stands in for it.
     await expect.poll(() => visible(page, '请求失败，请联系管理员！').count()).toBe(1)
     await context.setOffline(false)
+    await context.close()
+  })
+
+  // At 375×812 the failure notice sits over the invoice form's 提交; the user taps it again at once.
+  it.each([
+    ['Vant toast', false],
+    ['plain notice (Vant not loaded)', true],
+  ])('a %s on a failed submit lets the retry tap reach the button beneath', async (_name, noKit) => {
+    const session = await apiSession(h, CUSTOMER)
+    const { context, page } = await signedInPhone(h, session, async (p) => {
+      if (noKit) await p.route('**/assets/uiKit-*', (r) => r.abort())
+    })
+    await pushRoute(page, '/pages/mine/invoice/invoice')
+    await expect.poll(() => allOnTop(page, '[data-test=invoice-open]').count()).toBeGreaterThan(0)
+    await onTop(page, '[data-test=invoice-open]').tap()
+    await atRoute(page, '/pages/mine/setInvoice/setInvoice')
+    await onTop(page, '[data-test=invoice-name] input').fill('林小满')
+    await onTop(page, '[data-test=invoice-mail] input').fill('xiaoman@example.com')
+    const invoiced = async () => ((await api(h, 'user/get_invoice_order_list', undefined, session.token)).data as Array<{ have_invoice: number }>).filter((o) => o.have_invoice).length
+    const before = await invoiced()
+    // The kit comes a moment after start; offline before that, the plain notice stands in.
+    if (!noKit) await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/uiKit-') && e.name.endsWith('.js')))).toBe(true)
+
+    await context.setOffline(true)
+    await onTop(page, '[data-test=invoice-submit]').tap()
+    const notice = page.locator(noKit ? '.plain-toast' : '.van-toast').filter({ hasText: '请求失败，请联系管理员！' }).filter({ visible: true })
+    await expect.poll(() => notice.count()).toBe(1)
+    await context.setOffline(false)
+    // Where the notice covers the button: a locator's tap would wait for the notice to go.
+    const [n, b] = [(await notice.boundingBox())!, (await onTop(page, '[data-test=invoice-submit]').boundingBox())!]
+    const top = Math.max(n.y, b.y)
+    const bottom = Math.min(n.y + n.height, b.y + b.height)
+    expect(bottom).toBeGreaterThan(top)
+    await page.touchscreen.tap(Math.max(n.x, b.x) + 20, (top + bottom) / 2)
+    await atRoute(page, '/pages/mine/invoice/invoice')
+    expect(await invoiced()).toBe(before + 1)
     await context.close()
   })
 })

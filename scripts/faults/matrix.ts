@@ -346,6 +346,95 @@ const SUBMITS: Submit[] = [
     },
     ok: ['入仓单已提交，等待配送员取货', '提交成功'],
   },
+  {
+    name: 'publish 发布',
+    endpoint: 'unity/unity_release',
+    account: 'fresh',
+    async open(c) {
+      await push(c.page, '/pages/community/remark/remark')
+      await top(c.page, '[data-test=remark-title]').fill('阳台收纳日记')
+      await top(c.page, '[data-test=remark-content]').fill('换季衣物送去托管了')
+      // A post needs a picture: the simulator's QR code is a real PNG, as the album would hand one over.
+      const photo = Buffer.from(await (await fetch(`${c.sim.base}/api/help/show_qrcode?text=MIRAVELO`)).arrayBuffer())
+      await top(c.page, '[data-test=image-album]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: photo })
+      await until('picture', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=image-tile]').count()) === 1)
+    },
+    send: '[data-test=remark-publish]',
+    count: async (c) => (await api(c.sim, 'unity/unity_mylist?is_release=1&page=1', undefined, c.token)).data.data.length,
+    ok: [],
+  },
+  {
+    name: 'invoice 提交',
+    endpoint: 'bw/invoice',
+    account: CUSTOMER,
+    async open(c) {
+      await push(c.page, '/pages/mine/invoice/invoice')
+      await until('invoiceable order', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=invoice-open]').count()) > 0)
+      await top(c.page, '[data-test=invoice-open]').tap()
+      await until('form', async () => routeOf(c.page) === '/pages/mine/setInvoice/setInvoice')
+      await top(c.page, '[data-test=invoice-name] input').fill('林小满')
+      await top(c.page, '[data-test=invoice-mail] input').fill('xiaoman@example.com')
+    },
+    send: '[data-test=invoice-submit]',
+    async count(c) {
+      const list = (await api(c.sim, 'user/get_invoice_order_list', undefined, c.token)).data as Array<{ have_invoice: number }>
+      return list.filter((o) => o.have_invoice).length
+    },
+    ok: ['开票成功'],
+  },
+  {
+    name: 'visit 保存',
+    endpoint: 'order/reservation_order',
+    account: CUSTOMER,
+    async open(c) {
+      await push(c.page, `/pages/order/detail/detail?order_no=${ORDER_ON_SHELF}`)
+      await top(c.page, '[data-test=reserve]').tap()
+      await until('reserve', async () => routeOf(c.page) === '/pages/order/reserve/reserve')
+      await top(c.page, '[data-test=reserve-open]').tap()
+      // The sheet is drawn when it first opens; the store comes with the list of the order's city.
+      const store = c.page.locator('[data-test=reserve-store] .value').filter({ visible: true })
+      await until('store', async () => ((await store.textContent()) ?? '').includes('店'))
+      await c.page.locator('[data-test=reserve-time]').filter({ visible: true }).tap()
+      const sheet = c.page.locator('[data-test=time-sheet]').filter({ visible: true })
+      await sheet.locator('.day').first().tap()
+      await sheet.locator('.slot:not(.off)').first().tap()
+      await sheet.getByText('确认', { exact: true }).tap()
+      await until('time', async () => /\d{2}:\d{2}-\d{2}:\d{2}/.test((await c.page.locator('[data-test=reserve-time]').filter({ visible: true }).textContent()) ?? ''))
+      await sleep(400)
+    },
+    send: '[data-test=reserve-save] >> visible=true',
+    count: async (c) => (await api(c.sim, 'order/reservation_order_list?status=0', undefined, c.token)).data.order_list.length,
+    ok: ['预约成功，请等待门店确认'],
+  },
+  {
+    name: 'booking 立即下单',
+    endpoint: 'order/order',
+    account: CUSTOMER,
+    async open(c) {
+      await push(c.page, `/pages/center/detail/detail?cityid=2&storeid=21&storename=${encodeURIComponent('北京市望京店')}`)
+      await until('plans', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) .plan').count()) > 0)
+      await top(c.page, '[data-test=more-category]').tap()
+      const sheet = c.page.locator('[data-test=category-sheet]').filter({ visible: true })
+      await sheet.getByText('书籍文件').tap()
+      await sheet.getByRole('button', { name: '保存' }).tap()
+      await until('category', async () => ((await top(c.page, '.saved').textContent()) ?? '').includes('书籍文件'))
+      await top(c.page, '[data-test=visit-time]').tap()
+      await tapText(c.page, '下一步')
+      await tapText(c.page, '确认')
+      await until('visit time', async () => /\d{4}-\d{2}-\d{2}/.test((await top(c.page, '[data-test=visit-time] .value').textContent()) ?? ''))
+      await sleep(400)
+    },
+    async arm(c) {
+      // The request goes out from the confirm dialog; after a failure the dialog is opened again.
+      if (await c.page.locator('.van-dialog__confirm').filter({ visible: true }).count()) return
+      await top(c.page, '[data-test=place-order]').tap()
+      await until('confirm dialog', async () => (await c.page.locator('.van-dialog__confirm').filter({ visible: true }).count()) === 1)
+      await sleep(400)
+    },
+    send: '.van-dialog__confirm >> visible=true',
+    count: async (c) => (await api(c.sim, 'order/order_list?order_status=1', undefined, c.token)).data.order_list.length,
+    ok: [],
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------

@@ -25,7 +25,8 @@ function plainToast(text: string): void {
   el.setAttribute('role', 'status')
   el.className = 'plain-toast'
   el.textContent = text
-  el.style.cssText = 'position:fixed;left:15%;right:15%;top:45%;padding:8px;border-radius:8px;background:#000b;color:#fff;text-align:center;z-index:3000'
+  // Like Vant's text toast (see theme.css), it lets taps through to what is beneath.
+  el.style.cssText = 'position:fixed;left:15%;right:15%;top:45%;padding:8px;border-radius:8px;background:#000b;color:#fff;text-align:center;z-index:3000;pointer-events:none'
   document.body.appendChild(el)
   setTimeout(() => el.remove(), 2000)
 }
