@@ -34,11 +34,14 @@ const days = (...keys: string[]) =>
 interface Setup {
   user?: unknown
   precheck?: unknown
+  /** The first answer to the package list (later ones list the packages). */
+  firstItems?: unknown
 }
 
-async function open({ user = USER, precheck = { code: 200, data: { totalPreAmount: 14, pickupSliceTimes: days('2025-03-02', '2025-03-03') } } }: Setup = {}) {
+async function open({ user = USER, precheck = { code: 200, data: { totalPreAmount: 14, pickupSliceTimes: days('2025-03-02', '2025-03-03') } }, firstItems }: Setup = {}) {
   const platform = createMemoryPlatform()
   platform.store.set(KEYS.USER_DATA, user)
+  if (firstItems) platform.transport.replyOnce('order/item_list', firstItems)
   platform.transport.reply('order/item_list', { code: 200, data: { item_list: PACKAGES } })
   platform.transport.reply('order/category_list', { code: 200, data: CATEGORIES })
   // Tests change the answers on the way.
@@ -80,6 +83,19 @@ describe('prices', () => {
 })
 
 describe('packages and plans', () => {
+  it.each([
+    ['a refusal', { code: 500, message: '服务器繁忙' }],
+    ['no reply', () => Promise.reject(new Error('lost'))],
+  ])('after %s the packages can be asked again, and the retry fills them', async (_what, firstItems) => {
+    const { model, state } = await open({ firstItems })
+    expect(state).toMatchObject({ itemList: [], itemsLoading: false, itemsFailed: true })
+    model.loadItems()
+    expect(state.itemsLoading).toBe(true)
+    await flush()
+    expect(state).toMatchObject({ itemsLoading: false, itemsFailed: false })
+    expect(state.itemList.map((p) => p.title)).toEqual(PACKAGES.map((p) => p.title))
+  })
+
   it('arrows stop at both ends, keep the plan and do not scroll; a tap resets the plan and scrolls', async () => {
     const { model, state } = await open()
     model.prevItem()

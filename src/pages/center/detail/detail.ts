@@ -3,7 +3,7 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
-import { records } from '../../shared/list'
+import { listAt, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 import type { ServerRecord } from '../../../api/types'
 
@@ -54,6 +54,8 @@ export default defineScreen((ctx) => {
     userData: store.get(KEYS.USER_DATA) as ServerRecord,
     storeInfo: {} as Record<string, string>,
     itemList: [] as ServerRecord[],
+    itemsLoading: true,
+    itemsFailed: false,
     itemIndex: 0,
     priceIndex: 0,
     itemLeft: 0,
@@ -110,18 +112,25 @@ export default defineScreen((ctx) => {
   // Held from the first check through the confirmation to the end of the request.
   const ordering = inFlight()
 
+  const items = wholeList($api, {
+    name: 'item_list',
+    state,
+    items: 'itemList',
+    read: listAt<ServerRecord>('item_list'),
+    loading: 'itemsLoading',
+    failed: 'itemsFailed',
+    filled: () => jdPrecheck(),
+  })
+
   return {
     state,
 
+    /** The packages again, after a refused or unanswered load. */
+    loadItems: () => items.load(),
+
     opened(query: Query) {
       state.storeInfo = { cityid: query.cityid ?? '', storeid: query.storeid ?? '', storename: query.storename ?? '' }
-      $api.get<{ item_list?: unknown } | null>({
-        name: 'item_list',
-        success(res) {
-          state.itemList = records(res.data?.item_list)
-          jdPrecheck()
-        },
-      })
+      items.load()
       $api.get({
         name: 'category_list',
         success(res) {
