@@ -298,6 +298,22 @@ describe('pull-down refresh', () => {
     expect(model.state.userData).toEqual(MINE_DATA.user_info)
   })
 
+  it.each([
+    ['home content', 0, 'index/page'],
+    ['user centre', 4, 'user/user_center'],
+  ])('%s: with no reply at all (offline) the indicator ends and nothing stays loading', async (_what, position, path) => {
+    const { model, client, t } = await open({ stored: { [KEYS.USER_DATA]: USER } })
+    model.showView(position)
+    await flush()
+    t.replyFirst(path, () => Promise.reject(new Error('offline')))
+    const entry = client.nav.top!
+    entry.refreshing = true
+    model.pullRefresh()
+    await flush()
+    expect(entry.refreshing).toBe(false)
+    expect(model.state.pageLoading).toBe(false)
+  })
+
   it('positions without a refresh step stop at once and ask nothing', async () => {
     const { model, client, t } = await open()
     model.showView(2)

@@ -77,20 +77,22 @@ export default defineScreen((ctx) => {
 
   function getPage(): void {
     state.pageLoading = true
-    $api.get({
-      name: 'page',
-      success(res) {
-        if (isObject(res.data)) {
-          state.indexPage = res.data
-          store.set(KEYS.INDEXPAGE, res.data)
-          if (state.current >= carouselOf(res.data).length) state.current = 0
-        }
-      },
-      complete() {
+    void $api
+      .get({
+        name: 'page',
+        success(res) {
+          if (isObject(res.data)) {
+            state.indexPage = res.data
+            store.set(KEYS.INDEXPAGE, res.data)
+            if (state.current >= carouselOf(res.data).length) state.current = 0
+          }
+        },
+      })
+      // However the request ended, a reply or none (offline): the spinner and the pull-down stop.
+      .then(() => {
         state.pageLoading = false
         ctx.stopPullRefresh()
-      },
-    })
+      })
   }
 
   function loadIfEmpty(position: number): void {

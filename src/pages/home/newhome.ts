@@ -180,19 +180,21 @@ export default defineScreen((ctx) => {
   // ---- warehousing ----
   function getPage(): void {
     state.warehousing.pageLoading = true
-    $api.get({
-      name: 'page',
-      success(res) {
-        if (!isObject(res.data)) return
-        state.warehousing.indexPage = res.data
-        store.set(KEYS.INDEXPAGE, res.data)
-        const slides = Array.isArray(res.data.carousel_image) ? res.data.carousel_image.length : 0
-        if (state.warehousing.current >= slides) state.warehousing.current = 0
-      },
-      complete() {
+    void $api
+      .get({
+        name: 'page',
+        success(res) {
+          if (!isObject(res.data)) return
+          state.warehousing.indexPage = res.data
+          store.set(KEYS.INDEXPAGE, res.data)
+          const slides = Array.isArray(res.data.carousel_image) ? res.data.carousel_image.length : 0
+          if (state.warehousing.current >= slides) state.warehousing.current = 0
+        },
+      })
+      // Offline too: the spinner stops.
+      .then(() => {
         state.warehousing.pageLoading = false
-      },
-    })
+      })
   }
 
   function toPages(link: Record<string, unknown>): void {

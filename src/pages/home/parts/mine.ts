@@ -115,23 +115,23 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
   const { $api, nav, platform, log } = ctx
 
   function getMine(): void {
-    $api.get({
-      name: 'user_center',
-      is_wx: 1,
-      success(res) {
-        const data = isObject(res.data) ? res.data : {}
-        state.mineData = data
-        state.userData = isObject(data.user_info) ? data.user_info : {}
-        const orders = isObject(data.order_info) && Array.isArray(data.order_info.order_list) ? data.order_info.order_list : []
-        state.swiperList = orders.filter(isObject)
-        // A shorter list must not leave the carousel past its last card.
-        if (state.cardIndex >= state.swiperList.length) state.cardIndex = 0
-        log.log('mine.getMine', state.swiperList.length)
-      },
-      complete() {
-        ctx.stopPullRefresh()
-      },
-    })
+    void $api
+      .get({
+        name: 'user_center',
+        is_wx: 1,
+        success(res) {
+          const data = isObject(res.data) ? res.data : {}
+          state.mineData = data
+          state.userData = isObject(data.user_info) ? data.user_info : {}
+          const orders = isObject(data.order_info) && Array.isArray(data.order_info.order_list) ? data.order_info.order_list : []
+          state.swiperList = orders.filter(isObject)
+          // A shorter list must not leave the carousel past its last card.
+          if (state.cardIndex >= state.swiperList.length) state.cardIndex = 0
+          log.log('mine.getMine', state.swiperList.length)
+        },
+      })
+      // Offline too: the pull-down stops.
+      .then(() => ctx.stopPullRefresh())
   }
 
   const scanning = inFlight()

@@ -22,4 +22,10 @@ describe('the article screen', () => {
     expect(ui.toasts).toEqual(['文章不存在'])
     expect(model.state).toMatchObject({ title: '', content: '', loading: false })
   })
+
+  it('with no reply at all (offline) it says so and stops loading', async () => {
+    const { model, ui } = await open('privacy_agreement', () => Promise.reject(new Error('offline')))
+    expect(ui.toasts).toEqual(['请求失败，请联系管理员！'])
+    expect(model.state).toMatchObject({ title: '', content: '', loading: false })
+  })
 })

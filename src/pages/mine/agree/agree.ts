@@ -17,15 +17,17 @@ export default defineScreen(({ $api }) => {
 
   function getAgree(): void {
     state.loading = true
-    $api.get<Article>({
-      name: 'content',
-      no: state.no,
-      success: (res) => {
-        state.title = String(res.data?.title ?? '')
-        state.content = String(res.data?.content ?? '')
-      },
-      complete: () => (state.loading = false),
-    })
+    void $api
+      .get<Article>({
+        name: 'content',
+        no: state.no,
+        success: (res) => {
+          state.title = String(res.data?.title ?? '')
+          state.content = String(res.data?.content ?? '')
+        },
+      })
+      // Offline too: the spinner stops.
+      .then(() => (state.loading = false))
   }
 
   return {
