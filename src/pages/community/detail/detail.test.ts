@@ -75,6 +75,15 @@ describe('post detail: loading', () => {
     expect(model.state.detailData).toBe(false)
     expect(client.platform.ui.toasts).toContain('帖子不存在')
   })
+
+  it('after no reply it offers to load again, and the retry brings the comments', async () => {
+    const { model, t } = await open({ reply: () => Promise.reject(new Error('offline')) })
+    expect(model.state).toMatchObject({ detailData: false, recordFailed: true })
+    t.replyFirst('unity/unity_detail', detailReply())
+    await model.getDetail()
+    expect(model.state.recordFailed).toBe(false)
+    expect(model.state.detailData && model.state.detailData.comment.total).toBe(0)
+  })
 })
 
 describe('post detail: hugs and pats', () => {

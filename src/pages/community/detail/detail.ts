@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
+import { loadRecord, recordFlags } from '../../shared/record'
 
 /** A comment or a reply under a post. */
 export interface UnityComment {
@@ -71,21 +72,24 @@ export default defineScreen((ctx) => {
     userData: ctx.store.get(KEYS.USER_DATA) as { id?: number } | null | undefined | '',
     repportCon: '',
     showRepport: false,
+    ...recordFlags(),
   })
 
-  function getDetail(): void {
-    $api.get({
-      name: 'unity_detail',
-      id: state.detailId,
-      success: (res: { data: DetailData }) => {
-        state.detailData = res.data
-        // Opened by id only (from the interactions screen) or with another post left in the
-        // shared field: show the post as the server sends it.
-        const d = res.data?.detail
-        if (d && String(state.detail.id ?? '') !== String(state.detailId)) state.detail = d
-      },
-      complete: () => ctx.platform.ui.hideLoading(),
-    })
+  function getDetail(): Promise<void> {
+    return loadRecord(state, () => Boolean(state.detailData), () =>
+      $api.get({
+        name: 'unity_detail',
+        id: state.detailId,
+        success: (res: { data: DetailData }) => {
+          state.detailData = res.data
+          // Opened by id only (from the interactions screen) or with another post left in the
+          // shared field: show the post as the server sends it.
+          const d = res.data?.detail
+          if (d && String(state.detail.id ?? '') !== String(state.detailId)) state.detail = d
+        },
+        complete: () => ctx.platform.ui.hideLoading(),
+      }),
+    )
   }
 
   function like(kind: 1 | 2): void {
@@ -148,7 +152,7 @@ export default defineScreen((ctx) => {
       },
       success: () => {
         state.comment = ''
-        getDetail()
+        void getDetail()
       },
     })
   })
@@ -229,7 +233,7 @@ export default defineScreen((ctx) => {
 
     opened(query: Record<string, string>) {
       if (query.id !== undefined && query.id !== '') state.detailId = query.id
-      getDetail()
+      void getDetail()
     },
 
     shown() {
