@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openScreen } from '../../app/testing'
-import { createMemoryPlatform } from '../../platform/memory'
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory'
 import { KEYS } from '../../storage/keys'
 import screen, { farmAge, tabPosition } from './newhome'
 import { route } from '../../app/routes'
@@ -21,10 +21,12 @@ const ok = (data: unknown, message = 'ok') => ({ code: 200, data, message })
 const pathOf = (r: { url: string }) => new globalThis.URL(r.url).pathname.replace('/api/', '')
 const paths = (t: { requests: { url: string }[] }) => t.requests.map(pathOf)
 
-async function open(stored: Record<string, unknown> = {}) {
+/** `first` scripts answers ahead of the usual ones. */
+async function open(stored: Record<string, unknown> = {}, first?: (t: MemoryPlatform['transport']) => void) {
   const platform = createMemoryPlatform()
   for (const [k, v] of Object.entries(stored)) platform.store.set(k, v)
   const t = platform.transport
+  first?.(t)
   t.reply('index/tabbar', ok(TABBAR))
   t.reply('index/app_page', ok(APP_PAGE))
   t.reply('index/page', ok(PAGE))
@@ -50,6 +52,11 @@ describe('opening', () => {
     expect(model.state.warehousing.indexPage).toEqual(PAGE)
     expect(store.get(KEYS.INDEXPAGE)).toEqual(PAGE)
     expect(paths(t)).not.toContain('user/user_center')
+  })
+
+  it('with no reply at all to the storage page (offline), its spinner stops', async () => {
+    const { model } = await open({}, (t) => t.reply('index/page', () => Promise.reject(new Error('offline'))))
+    expect(model.state.warehousing).toMatchObject({ pageLoading: false, indexPage: {} })
   })
 
   it('the farm lists orchard categories first, then tree ones, and loads the first orchard category', async () => {
