@@ -8,6 +8,7 @@ import { BrowserHistory } from './app/shell/history'
 import { resolveScreen } from './app/shell/resolve'
 import Shell from './app/shell/Shell.vue'
 import { settings } from './app/settings'
+import { splashPainted } from './app/shell/splash'
 import { createWebPlatform } from './platform/web'
 import { preloadUi } from './platform/web/ui'
 
@@ -26,14 +27,18 @@ const client = createClient({
 // by that address opens over home afterwards.
 const link = deepLinkFrom(location.hash)
 history.replaceState(null, '', location.pathname + location.search + '#' + route.start())
-createApp(Shell, { client }).mount('#app')
-// Labels what is already drawn, then watches: it need not hold up the first screen.
-void import('./components/a11y').then((m) => m.installAccessibility(document))
-// Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
-if (import.meta.env.MODE !== 'production') installDevHook(client)
-followDeepLink(client, link)
-void launch(client)
-// Notices load once home is up, before the user can go offline and need one.
-whenStarted(client, preloadUi)
-// The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
-whenStarted(client, () => setTimeout(() => void import('./app/shell/afterStart').then((m) => m.afterStart(platform.ui, platform.log)), 1000))
+// The page's own picture is painted before the client mounts and fetches the start screen's code, so
+// neither holds up the first full look (on a slow phone it is long painted when this runs).
+void splashPainted(document).then(() => {
+  createApp(Shell, { client }).mount('#app')
+  // Labels what is already drawn, then watches: it need not hold up the first screen.
+  void import('./components/a11y').then((m) => m.installAccessibility(document))
+  // Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
+  if (import.meta.env.MODE !== 'production') installDevHook(client)
+  followDeepLink(client, link)
+  void launch(client)
+  // Notices load once home is up, before the user can go offline and need one.
+  whenStarted(client, preloadUi)
+  // The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
+  whenStarted(client, () => setTimeout(() => void import('./app/shell/afterStart').then((m) => m.afterStart(platform.ui, platform.log)), 1000))
+})
