@@ -48,6 +48,36 @@ describe('start screen', () => {
     await context.close()
   })
 
+  it('the start picture stays on screen while the start screen\'s code is slow to come', async () => {
+    const { context, page } = await h.phone()
+    // Each frame notes whether a picture is drawn; the first frame with one starts the watch.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __gaps: number; __seen: boolean }
+      w.__gaps = 0
+      w.__seen = false
+      const frame = () => {
+        const shown = [...document.images].some((i) => i.complete && i.getBoundingClientRect().height > 0)
+        if (shown) w.__seen = true
+        else if (w.__seen) w.__gaps++
+        if (!document.querySelector('.start')) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    let first = true
+    await page.route('**/assets/*.js', async (r) => {
+      // The first chunk comes at once, every other one late.
+      if (first) first = false
+      else await new Promise((done) => setTimeout(done, 400))
+      await r.continue()
+    })
+    await page.goto(h.base + '/')
+    await expect.poll(() => page.locator('.start .name').isVisible()).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { __seen: boolean }).__seen)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { __gaps: number }).__gaps)).toBe(0)
+    expect(await page.locator('.splash').count()).toBe(0)
+    await context.close()
+  })
+
   it('"不同意" twice closes the dialog; a tap on the screen shows the policy panel again', async () => {
     const { context, page } = await h.phone()
     await page.goto(h.base + '/')

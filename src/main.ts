@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import './styles/theme.css'
 import { createClient, launch } from './app/launch'
 import { deepLinkFrom, followDeepLink, whenStarted } from './app/deeplink'
@@ -31,6 +31,9 @@ history.replaceState(null, '', location.pathname + location.search + '#' + route
 // neither holds up the first full look (on a slow phone it is long painted when this runs).
 void splashPainted(document).then(() => {
   createApp(Shell, { client }).mount('#app')
+  // The page's start look goes in the same update that draws the first screen beneath it: the
+  // picture never leaves the screen while the start screen's code is on its way.
+  watch(() => client.nav.stack.length > 0, () => document.querySelector('.splash')?.remove(), { flush: 'post', once: true })
   // Labels what is already drawn, then watches: it need not hold up the first screen.
   void import('./components/a11y').then((m) => m.installAccessibility(document))
   // Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.

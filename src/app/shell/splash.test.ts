@@ -29,10 +29,12 @@ describe('waiting for the start picture before the client mounts', () => {
   it.each([
     ['decoded', () => Promise.resolve()],
     ['broken', () => Promise.reject(new Error('bad picture'))],
-  ])('waits for the frame after a %s picture, not longer', async (_, decode) => {
+  ])('waits until the frame that draws a %s picture is on screen, not longer', async (_, decode) => {
     vi.useFakeTimers()
     const p = page(decode)
     const waiting = splashPainted(p.doc)
+    expect(await settled(waiting)).toBe(false)
+    p.frame()
     expect(await settled(waiting)).toBe(false)
     p.frame()
     expect(await settled(waiting)).toBe(true)

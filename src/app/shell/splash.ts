@@ -9,7 +9,8 @@ export function splashPainted(doc: Document, capMs = 300): Promise<void> {
   const painted = img
     .decode()
     .catch(() => undefined)
-    // Decoded means drawn in the next frame; the task after that frame runs once it is on screen.
-    .then(() => new Promise<void>((done) => (view ? view.requestAnimationFrame(() => setTimeout(done, 0)) : done())))
+    // Decoded means drawn in the next frame, and that frame is on screen once the one after it
+    // begins; the picture taken off the page before then would never count as painted.
+    .then(() => new Promise<void>((done) => (view ? view.requestAnimationFrame(() => view.requestAnimationFrame(() => done())) : done())))
   return Promise.race([painted, new Promise<void>((done) => setTimeout(done, capMs))])
 }
