@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
+import { OverlayStack, TapHold } from './overlays'
 import type { Runner } from './runner'
 import { bindModel, parseUrl, type Nav, type Query, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
 
@@ -48,6 +49,8 @@ export interface NavigatorDeps {
   context(nav: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext
   onTop?(entry: ScreenEntry): void
   log?(...values: unknown[]): void
+  /** Holds taps while overlays leave; the shell draws its shield. */
+  taps?: TapHold
 }
 
 /**
@@ -59,6 +62,8 @@ export class Navigator implements Nav {
   readonly stack: ScreenEntry[] = shallowReactive([])
   /** A screen built ahead of the replace that shows it (`prepare`); drawn under the top one. */
   readonly ahead: ScreenEntry[] = shallowReactive([])
+  /** Taps are held while an overlay of any screen is leaving. */
+  readonly taps: TapHold
   private prepared: Prepared | undefined
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
@@ -69,6 +74,7 @@ export class Navigator implements Nav {
   private pending = 0
 
   constructor(private readonly deps: NavigatorDeps) {
+    this.taps = deps.taps ?? new TapHold()
     deps.history.onPop((state) => this.enqueue(() => this.popTo(state)))
   }
 
@@ -230,6 +236,17 @@ export class Navigator implements Nav {
     this.start(entry)
   }
 
+  /**
+   * Runs the top screen's `shown` again, so it reloads: what a closed screen did has changed
+   * what it shows (an order paid after its cashier closed).
+   */
+  reshowTop(): Promise<void> {
+    return this.enqueue(() => {
+      const top = this.top
+      if (top) this.hook(top, 'shown')
+    })
+  }
+
   /** The browser went back (or forward) on its own: follow it. */
   private popTo(state: HistoryState | null): void {
     if (this.ownPops > 0) {
@@ -238,6 +255,12 @@ export class Navigator implements Nav {
     }
     const top = this.top
     if (!top) return
+    // Back closes the topmost thing first: an overlay of the top screen, and only then the screen.
+    const backward = !state || state.gen !== this.gen || state.depth < this.stack.length
+    if (backward && top.nav.overlays.back()) {
+      this.deps.history.push(hashUrl(top.url), this.state())
+      return
+    }
     if (!state || state.gen !== this.gen || state.depth < 1) {
       // Back past the first screen of this stack: stay where we are.
       this.deps.history.push(hashUrl(top.url), this.state())
@@ -351,8 +374,12 @@ export class ScreenNav implements Nav {
   pushing = false
   private waiters: Waiter[] = []
   private closers = new Set<() => void>()
+  /** What this screen has opened over itself; back closes the topmost first. */
+  readonly overlays: OverlayStack
 
-  constructor(private readonly navigator: Navigator) {}
+  constructor(private readonly navigator: Navigator) {
+    this.overlays = new OverlayStack(navigator.taps, (...v) => navigator.log(...v))
+  }
 
   /** Runs `fn` when this screen closes; the returned function takes it back. */
   onClose(fn: () => void): () => void {
@@ -441,8 +468,17 @@ export class ScreenNav implements Nav {
     for (const w of this.waiters.splice(0)) w.ready()
   }
 
+  /**
+   * After this screen has closed, the screen the user is on now shows again (and reloads) to
+   * reflect what this one's late reply changed; while it is open nothing happens.
+   */
+  reshowTop(): void {
+    if (this.closed) void this.navigator.reshowTop()
+  }
+
   close(): void {
     this.closed = true
+    this.overlays.closeAll()
     for (const w of this.waiters.splice(0)) w.closed()
     const closers = [...this.closers]
     this.closers.clear()

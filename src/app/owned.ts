@@ -1,0 +1,126 @@
+// What one screen owns beyond its state: the things it opens over itself (dialogs, the loading
+// notice, the camera, the payment page, image previews), which register with its overlay stack,
+// and its messages and requests, which do nothing once it has closed.
+import { ActionAbort } from './abort'
+import type { ApiService } from '../api/api'
+import type { ApiRequest, RequestEnd } from '../api/types'
+import type { Log, ModalResult, PaymentResult, Platform, Ui } from '../platform/types'
+import type { OverlayHandle } from './overlays'
+import type { ScreenNav } from './navigator'
+
+const NO_ANSWER: ModalResult = { confirm: false, cancel: false }
+const NOT_PAID: PaymentResult = { ok: false, reason: 'screen closed' }
+
+/**
+ * Opens an overlay of this screen once it is on top: `start` gets a signal that closes it as the
+ * user would (back, or the screen closing); the overlay leaves the stack when `start` settles.
+ */
+function overlay<T>(nav: ScreenNav, what: string, closedValue: T, start: (signal: AbortSignal) => Promise<T>, holdsTaps = true): Promise<T> {
+  return nav.whenOnTop(what, closedValue, () => {
+    const stop = new AbortController()
+    const handle = nav.overlays.open(what, () => stop.abort(), { holdsTaps })
+    return start(stop.signal).finally(() => handle.closing())
+  })
+}
+
+/** The screen's messages and loading notice: nothing once it has closed; the notice is its overlay. */
+function screenUi(ui: Ui, nav: ScreenNav, log: Log): Ui {
+  let loading: OverlayHandle | undefined
+  const closed = (what: string, text?: string): boolean => {
+    if (!nav.closed) return false
+    log.log('screen', 'closed screen', nav.entry?.url ?? '(unopened)', what, text ?? '', 'dropped')
+    return true
+  }
+  const endLoading = (): void => {
+    loading?.gone()
+    loading = undefined
+  }
+  return {
+    toast: (text) => {
+      if (closed('toast', text)) return
+      // A toast takes the loading notice's place.
+      endLoading()
+      ui.toast(text)
+    },
+    showLoading: (title) => {
+      if (closed('loading', title)) return
+      loading ??= nav.overlays.open(
+        'loading',
+        () => {
+          loading = undefined
+          ui.hideLoading()
+        },
+        { holdsTaps: false },
+      )
+      ui.showLoading(title)
+    },
+    hideLoading: () => {
+      // Back or the screen's closing may have ended it already.
+      if (!loading) return
+      endLoading()
+      ui.hideLoading()
+    },
+    modal: (options) => overlay(nav, 'modal ' + options.content, NO_ANSWER, (signal) => ui.modal(options, signal)),
+  }
+}
+
+/** The platform as one screen sees it: its popups, payment hand-offs, previews and camera belong to that screen. */
+export function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
+  const { payment, scanner, images } = platform
+  return {
+    ...platform,
+    ui: screenUi(platform.ui, nav, platform.log),
+    // The camera view closes when back is pressed, as its own cross would, and with the screen (a session end, say).
+    scanner: {
+      scan: () => overlay(nav, 'scan', null, (signal) => scanner.scan(signal), false),
+      scanMany: (onCode) => overlay(nav, 'scan', undefined, (signal) => scanner.scanMany(onCode, signal), false),
+    },
+    // The payment page answers "not paid" when it closes with its screen.
+    payment: {
+      alipay: (info) => overlay(nav, 'alipay', NOT_PAID, (signal) => payment.alipay(info, signal), false),
+      wechat: (params) => overlay(nav, 'wechat', NOT_PAID, (signal) => payment.wechat(params, signal), false),
+    },
+    images: {
+      preview: (urls, current) => overlay(nav, 'preview', undefined, (signal) => images.preview(urls, current, signal)),
+    },
+  }
+}
+
+/**
+ * The API service as one screen sees it: once the screen has closed, it sends nothing (no list
+ * reload, no publish) and shows nothing, and the replies to what it sent before show no message.
+ * Everything else is the one shared service.
+ */
+export function screenApi(api: ApiService, nav: ScreenNav, log: Log): ApiService {
+  const drop = (what: string, detail: unknown): void => {
+    log.log('screen', 'closed screen', nav.entry?.url ?? '(unopened)', what, detail, 'dropped')
+  }
+  const send =
+    (method: 'get' | 'post' | 'upImg') =>
+    <T>(req: ApiRequest<T>): Promise<RequestEnd> => {
+      if (nav.closed) {
+        drop(method, req.name)
+        return Promise.resolve('skipped')
+      }
+      req.silent = () => nav.closed
+      return api[method](req)
+    }
+  const own: Partial<Record<keyof ApiService, unknown>> = {
+    get: send('get'),
+    post: send('post'),
+    upImg: send('upImg'),
+    showToast(text: string, keepGoing = false): void {
+      if (!nav.closed) return api.showToast(text, keepGoing)
+      drop('toast', text)
+      if (!keepGoing) throw new ActionAbort(text)
+    },
+  }
+  return new Proxy(api, {
+    get(target, key) {
+      if (typeof key === 'string' && key in own) return own[key as keyof ApiService]
+      const value: unknown = Reflect.get(target, key, target)
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+    },
+    set: (target, key, value) => Reflect.set(target, key, value, target),
+  })
+}
