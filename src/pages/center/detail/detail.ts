@@ -5,6 +5,7 @@ import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
 import { listAt, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
+import { ORDER_MADE } from '../../shared/cashier'
 import type { ServerRecord } from '../../../api/types'
 
 export { addressRoute, joinAddress }
@@ -48,7 +49,7 @@ export function showsListPrice(plan: ServerRecord): boolean {
 }
 
 export default defineScreen((ctx) => {
-  const { $api, store, nav, platform, clock } = ctx
+  const { $api, store, nav, platform, clock, isOpen, announce } = ctx
 
   const state = reactive({
     userData: store.get(KEYS.USER_DATA) as ServerRecord,
@@ -288,6 +289,8 @@ export default defineScreen((ctx) => {
         datas,
         intent: ordering,
         success() {
+          // Made after the user left: they hear of it where they are.
+          if (!isOpen()) return announce(ORDER_MADE)
           void nav.replace(route.orderList())
         },
       })

@@ -3,6 +3,7 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records } from '../../shared/list'
+import { ORDER_MADE } from '../../shared/cashier'
 import { route, type RouteUrl } from '../../../app/routes'
 
 
@@ -57,7 +58,7 @@ function normalise(raw: unknown): CheckoutData {
 }
 
 /** The checkout of a cart selection or a buy-now; creates the order and hands over to the cashier. */
-export default defineScreen(({ $api, nav, store, isOpen }) => {
+export default defineScreen(({ $api, nav, store, isOpen, announce }) => {
   const state = reactive({
     CartList: {} as CheckoutData,
     integral: 0,
@@ -99,7 +100,7 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
 
   function finish(orderNo: string | number, url: RouteUrl): void {
     // The order exists either way; after the user left it waits in the order list, unpaid.
-    if (!isOpen()) return
+    if (!isOpen()) return announce(ORDER_MADE)
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
     void nav.replace(url)
   }
