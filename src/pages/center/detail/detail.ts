@@ -3,7 +3,7 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
-import { listAt, wholeList } from '../../shared/list'
+import { isRecord, listAt, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 import { ORDER_MADE } from '../../shared/cashier'
 import type { ServerRecord } from '../../../api/types'
@@ -122,6 +122,13 @@ export default defineScreen((ctx) => {
     failed: 'itemsFailed',
     filled: () => jdPrecheck(),
   })
+  // The categories come as one record; only the latest request's reply sets it.
+  const categories = wholeList<typeof state, ServerRecord>($api, {
+    state,
+    name: 'category_list',
+    read: (data) => (isRecord(data) ? [data] : []),
+    filled: (rows) => void (state.categoryList = rows[0] ?? {}),
+  })
 
   return {
     state,
@@ -132,12 +139,7 @@ export default defineScreen((ctx) => {
     opened(query: Query) {
       state.storeInfo = { cityid: query.cityid ?? '', storeid: query.storeid ?? '', storename: query.storename ?? '' }
       items.load()
-      $api.get({
-        name: 'category_list',
-        success(res) {
-          state.categoryList = res.data && typeof res.data === 'object' ? res.data : {}
-        },
-      })
+      categories.load()
     },
 
     shown() {

@@ -2,7 +2,7 @@ import { computed, reactive, toRaw } from 'vue'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import { records } from '../../shared/list'
+import { listAt, wholeList } from '../../shared/list'
 import { ORDER_MADE } from '../../shared/cashier'
 import { route, type RouteUrl } from '../../../app/routes'
 
@@ -84,16 +84,21 @@ export default defineScreen(({ $api, nav, store, isOpen, announce }) => {
     Array.isArray(state.CartList.cart) ? round2(items().reduce((s, i) => s + num(i.price) * num(i.num), 0)) : 0,
   )
 
+  // Through the list layer: only the latest request's reply picks the default address.
+  const addresses = wholeList<typeof state, AddressInfo>($api, {
+    state,
+    name: 'get_address_list',
+    read: listAt('address_list'),
+    filled(rows) {
+      // An address chosen in the book while the list was loading wins over the default.
+      if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
+      const def = rows.find((a) => Number(a.is_default) === 1)
+      state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
+    },
+  })
+
   function getAdress(): void {
-    $api.get<{ address_list?: AddressInfo[] }>({
-      name: 'get_address_list',
-      success: (res) => {
-        // An address chosen in the book while the list was loading wins over the default.
-        if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
-        const def = records<AddressInfo>(res.data?.address_list).find((a) => Number(a.is_default) === 1)
-        state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
-      },
-    })
+    addresses.load()
   }
 
   const paying = inFlight()
