@@ -117,6 +117,8 @@ export interface ScanOutcome {
   ok: boolean
   /** A short line shown in the camera view (the server's message, a refusal). */
   text?: string
+  /** The request failed (no reply): the same code may be read again after a moment. */
+  retry?: boolean
 }
 
 /**
