@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { inFlight } from '../../../app/inFlight'
+import { sharedInFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { say } from '../../shared/staffList'
@@ -18,7 +18,7 @@ export interface Reservation {
 export const CONFIRM_QUESTION = '确认签到么？'
 
 /** Store staff: the customers' visit reservations, each confirmed on arrival. */
-export default defineScreen(({ $api, platform, log }) => {
+export default defineScreen(({ $api, platform, log, store }) => {
   const state = reactive({
     listData: [] as Reservation[],
     ...listFlags(),
@@ -26,7 +26,9 @@ export default defineScreen(({ $api, platform, log }) => {
 
   const list = wholeList<typeof state, Reservation>($api, { state, ...FLAG_FIELDS, name: 'reservation_list', read: orderListOf, items: 'listData' })
 
-  const confirming = inFlight()
+  // One confirmation of a visit at a time, whichever reservations screen it was started from: one
+  // opened again while the first confirmation is on its way finds the visit busy.
+  const confirming = (item: Reservation) => sharedInFlight(store, 'reservation_confirm ' + String(item.id))
 
   function getList(): void {
     list.load()
@@ -43,21 +45,25 @@ export default defineScreen(({ $api, platform, log }) => {
       getList()
     },
 
-    confirming,
-    confirm: confirming.guard(async (item: Reservation) => {
-      const { confirm } = await platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION })
-      if (!confirm) return
-      log.log('reservation.confirm', item.id, item.order_no)
-      await $api.get({
-        name: 'reservation_confirm',
-        id: item.id,
-        intent: confirming,
-        success(res) {
-          // A first confirmation may leave the entry in the list; the message tells what happened.
-          say($api, res)
-          getList()
-        },
-      })
-    }),
+    /** True while this visit's confirmation is asked or on its way. */
+    confirming: (item: Reservation): boolean => confirming(item).busy,
+    confirm: (item: Reservation) => {
+      const intent = confirming(item)
+      return intent.guard(async () => {
+        const { confirm } = await platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION })
+        if (!confirm) return
+        log.log('reservation.confirm', item.id, item.order_no)
+        await $api.get({
+          name: 'reservation_confirm',
+          id: item.id,
+          intent,
+          success(res) {
+            // A first confirmation may leave the entry in the list; the message tells what happened.
+            say($api, res)
+            getList()
+          },
+        })
+      })()
+    },
   }
 })
