@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
-import { allOnTop, atRoute, HOME, onTop, phoneAtHome, settled, signInToMine, openTool, toast, useHarness } from './phone'
+import { allOnTop, api, apiSession, atRoute, back, HOME, onTop, phoneAtHome, pushRoute, settled, signedInPhone, signInToMine, openTool, tapText, toast, useHarness } from './phone'
 
 const h = useHarness()
 
@@ -15,6 +15,14 @@ const CASHIER = '/pages/payment/payment'
 const PROFILE = '/pages/mine/detail/detail'
 const REMARK = '/pages/community/remark/remark'
 const COMMUNITY_TAB = 1
+// The administrator is offered every staff tool.
+const ADMIN = '13700000001'
+const RESERVATIONS = '/pages/mine/reservation/reservation'
+const DELIVERY = '/pages/mine/delivery/delivery'
+
+function noCamera(): void {
+  Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
+}
 
 afterEach(async () => {
   await h.control('/__sim/release', {})
@@ -99,6 +107,74 @@ describe('back closes the topmost thing first', () => {
     await expect.poll(held).toBe(0)
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.van-toast--text').length)).toBe(0)
     expect(await route(page)).toBe(HOME)
+    await context.close()
+  })
+})
+
+describe('staff screens', () => {
+  it('back closes the camera view and the courier stays on the job list', async () => {
+    const { context, page } = await phoneAtHome(h, async (p) => void (await p.context().addInitScript(noCamera)))
+    await signInToMine(h, page, ADMIN)
+    await openTool(page, '物品配送', DELIVERY)
+    await onTop(page, '[data-test=delivery-scan-run]').tap()
+    const camera = page.locator('[data-test=scanner]')
+    await expect.poll(() => camera.count()).toBe(1)
+    await backKey(page)
+    await expect.poll(() => camera.count()).toBe(0)
+    expect(await route(page)).toBe(DELIVERY)
+    await context.close()
+  })
+
+  it('a visit whose confirmation is on its way cannot be confirmed again from the list opened anew', async () => {
+    await h.control('/__sim/reset', {})
+    const { context, page } = await phoneAtHome(h)
+    await signInToMine(h, page, ADMIN)
+    await openTool(page, '预约到店', RESERVATIONS)
+    const confirm = allOnTop(page, '[data-test=reservation-card]').first().getByRole('button', { name: '确认' })
+    await expect.poll(() => confirm.count()).toBe(1)
+    const sent = requests(page)
+    await h.control('/__sim/hold', { name: 'reservation_confirm' })
+    await confirm.tap()
+    await page.locator('.van-dialog').filter({ hasText: '确认签到么？' }).locator('.van-dialog__confirm').tap()
+    await expect.poll(held).toBe(1)
+    await back(page)
+    await atRoute(page, HOME)
+    await openTool(page, '预约到店', RESERVATIONS)
+    await expect.poll(() => confirm.count()).toBe(1)
+    await expect.poll(() => confirm.isDisabled()).toBe(true)
+    await confirm.tap({ force: true })
+    await h.control('/__sim/release', {})
+    await expect.poll(() => confirm.isDisabled()).toBe(false)
+    expect(sent.filter((p) => p.endsWith('reservation_confirm'))).toHaveLength(1)
+    await context.close()
+  })
+})
+
+describe('an order made after leaving', () => {
+  it('立即支付, then back while the order is made: the cart says so', async () => {
+    const session = await apiSession(h, '13800007203')
+    const cats: { id: number }[] = (await api(h, 'shop/shop_category', undefined, session.token)).data.category_list
+    const goods: { id: number }[] = (await api(h, `shop/shop_goods_list?category_id=${cats[0].id}`, undefined, session.token)).data.list
+    const detail = (await api(h, `shop/shop_goods_detail?goods_id=${goods[0].id}`, undefined, session.token)).data
+    const spec = (detail.specs as { id: number; inventory: number }[]).find((s) => s.inventory > 0)!
+    expect((await api(h, 'shop/add_shop_cart', { specs_id: spec.id, num: 1 }, session.token)).code).toBe(200)
+    await api(h, 'user/user_address', { name: '王五', phone: '13800007203', province: '北京市', city: '北京市', area: '东城区', address: '景山前街4号', is_default: 1 }, session.token)
+    const { context, page } = await signedInPhone(h, session)
+    await pushRoute(page, '/pages/shop/car/car')
+    await atRoute(page, '/pages/shop/car/car')
+    await expect.poll(() => allOnTop(page, '[data-test=cart-row]').count()).toBe(1)
+    await tapText(page, '全选')
+    await onTop(page, '[data-test=cart-pay]').tap()
+    await atRoute(page, '/pages/shop/pay/pay')
+    await expect.poll(() => onTop(page, '[data-test=pay-address-place]').textContent()).toContain('景山前街4号')
+    await h.control('/__sim/hold', { name: 'create_shop_order' })
+    await onTop(page, '[data-test=pay-submit]').tap()
+    await expect.poll(held).toBe(1)
+    await backKey(page)
+    await atRoute(page, '/pages/shop/car/car')
+    await h.control('/__sim/release', {})
+    await expect.poll(() => toast(page, '订单已创建，可在订单中查看').count()).toBe(1)
+    expect(await route(page)).toBe('/pages/shop/car/car')
     await context.close()
   })
 })
