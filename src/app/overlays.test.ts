@@ -142,6 +142,23 @@ describe('the phone back key and the overlays of the top screen', () => {
     expect(overlays.size).toBe(0)
   })
 
+  it('back takes the loading notice away for the rest of its submission, and the screen stays', async () => {
+    const { client, ctx, overlays } = await withList()
+    const { ui } = client.platform
+    ctx.platform.ui.showLoading('上传中 1/2')
+    client.history.gesture()
+    await flush()
+    expect(ui.loading).toBeNull()
+    expect(client.paths()).toEqual([HOME, LIST])
+    ctx.platform.ui.showLoading('上传中 2/2')
+    expect(ui.loading).toBeNull()
+    expect(overlays.size).toBe(0)
+    // The next submission shows its notice again.
+    ctx.platform.ui.hideLoading()
+    ctx.platform.ui.showLoading('保存中...')
+    expect(ui.loading).toBe('保存中...')
+  })
+
   it('a dialog closed by back answers 取消 and holds taps while it fades', async () => {
     const { client, ctx } = await withList()
     client.platform.ui.holdModals = true

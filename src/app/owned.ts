@@ -26,6 +26,9 @@ function overlay<T>(nav: ScreenNav, what: string, closedValue: T, start: (signal
 /** The screen's messages and loading notice: nothing once it has closed; the notice is its overlay. */
 function screenUi(ui: Ui, nav: ScreenNav, log: Log): Ui {
   let loading: OverlayHandle | undefined
+  // Back took the notice away: the same submission's next steps ("上传中 2/3") do not bring it
+  // back; its end (hideLoading) does away with that.
+  let waived = false
   const closed = (what: string, text?: string): boolean => {
     if (!nav.closed) return false
     log.log('screen', 'closed screen', nav.entry?.url ?? '(unopened)', what, text ?? '', 'dropped')
@@ -43,11 +46,12 @@ function screenUi(ui: Ui, nav: ScreenNav, log: Log): Ui {
       ui.toast(text)
     },
     showLoading: (title) => {
-      if (closed('loading', title)) return
+      if (closed('loading', title) || waived) return
       loading ??= nav.overlays.open(
         'loading',
         () => {
           loading = undefined
+          waived = true
           ui.hideLoading()
         },
         { holdsTaps: false },
@@ -55,6 +59,7 @@ function screenUi(ui: Ui, nav: ScreenNav, log: Log): Ui {
       ui.showLoading(title)
     },
     hideLoading: () => {
+      waived = false
       // Back or the screen's closing may have ended it already.
       if (!loading) return
       endLoading()
