@@ -59,7 +59,7 @@ export function createClient(opts: ClientOptions): Client {
     log: (...v) => platform.log.log(...(v as [string, ...unknown[]])),
     onTop: (entry) => opts.onTop?.(entry.def.title),
     context: (n, entry): ScreenContext => ({
-      $api: screenApi(api, n, platform.log),
+      $api: screenApi(api, n),
       nav: n,
       store: platform.store,
       platform: screenPlatform(platform, n),

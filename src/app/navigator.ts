@@ -378,7 +378,7 @@ export class ScreenNav implements Nav {
   readonly overlays: OverlayStack
 
   constructor(private readonly navigator: Navigator) {
-    this.overlays = new OverlayStack(navigator.taps, (...v) => navigator.log(...v))
+    this.overlays = new OverlayStack(navigator.taps)
   }
 
   /** Runs `fn` when this screen closes; the returned function takes it back. */
@@ -466,6 +466,12 @@ export class ScreenNav implements Nav {
   wake(): void {
     if (this.closed || this.pushing || !this.navigator.settledOnTop(this.entry)) return
     for (const w of this.waiters.splice(0)) w.ready()
+  }
+
+  /** True once this screen has closed, after one log line for what it asked for (`what`). */
+  drops(what: string): boolean {
+    if (this.closed) this.navigator.dropped(this, what)
+    return this.closed
   }
 
   /**

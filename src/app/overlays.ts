@@ -58,10 +58,7 @@ interface Item {
 export class OverlayStack {
   private readonly items: Item[] = shallowReactive([])
 
-  constructor(
-    private readonly taps: TapHold = new TapHold(),
-    private readonly log: (...values: unknown[]) => void = () => {},
-  ) {}
+  constructor(private readonly taps: TapHold = new TapHold()) {}
 
   get size(): number {
     return this.items.length
@@ -106,7 +103,6 @@ export class OverlayStack {
   back(): boolean {
     const top = this.items[this.items.length - 1]
     if (!top) return false
-    this.log('overlays', 'back closes', top.what)
     top.handle.closing()
     top.dismiss()
     return true
@@ -116,7 +112,6 @@ export class OverlayStack {
   closeAll(): void {
     while (this.items.length) {
       const top = this.items[this.items.length - 1]
-      this.log('overlays', 'screen closed, closes', top.what)
       top.handle.gone()
       top.dismiss()
     }

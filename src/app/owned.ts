@@ -1,10 +1,10 @@
 // What one screen owns beyond its state: the things it opens over itself (dialogs, the loading
 // notice, the camera, the payment page, image previews), which register with its overlay stack,
-// and its messages and requests, which do nothing once it has closed.
+// and its messages and requests, which do nothing once it has closed (one log line each).
 import { ActionAbort } from './abort'
 import type { ApiService } from '../api/api'
-import type { ApiRequest, RequestEnd } from '../api/types'
-import type { Log, ModalResult, PaymentResult, Platform, Ui } from '../platform/types'
+import type { ApiRequest } from '../api/types'
+import type { ModalResult, PaymentResult, Platform, Ui } from '../platform/types'
 import type { OverlayHandle } from './overlays'
 import type { ScreenNav } from './navigator'
 
@@ -23,39 +23,31 @@ function overlay<T>(nav: ScreenNav, what: string, closedValue: T, start: (signal
   })
 }
 
-/** The screen's messages and loading notice: nothing once it has closed; the notice is its overlay. */
-function screenUi(ui: Ui, nav: ScreenNav, log: Log): Ui {
+/** The screen's messages and loading notice; the notice is one of its overlays. */
+function screenUi(ui: Ui, nav: ScreenNav): Ui {
   let loading: OverlayHandle | undefined
   // Back took the notice away: the same submission's next steps ("上传中 2/3") do not bring it
   // back; its end (hideLoading) does away with that.
   let waived = false
-  const closed = (what: string, text?: string): boolean => {
-    if (!nav.closed) return false
-    log.log('screen', 'closed screen', nav.entry?.url ?? '(unopened)', what, text ?? '', 'dropped')
-    return true
-  }
   const endLoading = (): void => {
     loading?.gone()
     loading = undefined
   }
   return {
     toast: (text) => {
-      if (closed('toast', text)) return
+      if (nav.drops('toast ' + text)) return
       // A toast takes the loading notice's place.
       endLoading()
       ui.toast(text)
     },
     showLoading: (title) => {
-      if (closed('loading', title) || waived) return
-      loading ??= nav.overlays.open(
-        'loading',
-        () => {
-          loading = undefined
-          waived = true
-          ui.hideLoading()
-        },
-        { holdsTaps: false },
-      )
+      if (nav.drops('loading') || waived) return
+      const dismiss = (): void => {
+        loading = undefined
+        waived = true
+        ui.hideLoading()
+      }
+      loading ??= nav.overlays.open('loading', dismiss, { holdsTaps: false })
       ui.showLoading(title)
     },
     hideLoading: () => {
@@ -74,7 +66,7 @@ export function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
   const { payment, scanner, images } = platform
   return {
     ...platform,
-    ui: screenUi(platform.ui, nav, platform.log),
+    ui: screenUi(platform.ui, nav),
     // The camera view closes when back is pressed, as its own cross would, and with the screen (a session end, say).
     scanner: {
       scan: () => overlay(nav, 'scan', null, (signal) => scanner.scan(signal), false),
@@ -96,35 +88,28 @@ export function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
  * reload, no publish) and shows nothing, and the replies to what it sent before show no message.
  * Everything else is the one shared service.
  */
-export function screenApi(api: ApiService, nav: ScreenNav, log: Log): ApiService {
-  const drop = (what: string, detail: unknown): void => {
-    log.log('screen', 'closed screen', nav.entry?.url ?? '(unopened)', what, detail, 'dropped')
-  }
+export function screenApi(api: ApiService, nav: ScreenNav): ApiService {
   const send =
     (method: 'get' | 'post' | 'upImg') =>
-    <T>(req: ApiRequest<T>): Promise<RequestEnd> => {
-      if (nav.closed) {
-        drop(method, req.name)
-        return Promise.resolve('skipped')
-      }
+    <T>(req: ApiRequest<T>) => {
+      if (nav.drops(method + ' ' + req.name)) return Promise.resolve('skipped')
       req.silent = () => nav.closed
       return api[method](req)
     }
-  const own: Partial<Record<keyof ApiService, unknown>> = {
+  const own: Record<string, unknown> = {
     get: send('get'),
     post: send('post'),
     upImg: send('upImg'),
     showToast(text: string, keepGoing = false): void {
-      if (!nav.closed) return api.showToast(text, keepGoing)
-      drop('toast', text)
+      if (!nav.drops('toast ' + text)) return api.showToast(text, keepGoing)
       if (!keepGoing) throw new ActionAbort(text)
     },
   }
   return new Proxy(api, {
     get(target, key) {
-      if (typeof key === 'string' && key in own) return own[key as keyof ApiService]
+      if (typeof key === 'string' && key in own) return own[key]
       const value: unknown = Reflect.get(target, key, target)
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+      return typeof value === 'function' ? value.bind(target) : value
     },
     set: (target, key, value) => Reflect.set(target, key, value, target),
   })

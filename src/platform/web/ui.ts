@@ -1,4 +1,3 @@
-import { nextTick } from 'vue'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
 type Kit = typeof import('./uiKit')
@@ -41,50 +40,8 @@ export class VantUi implements Ui {
   }
 
   modal(o: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
-    const cancelled: ModalResult = { confirm: false, cancel: true }
-    if (signal?.aborted) return Promise.resolve(cancelled)
-    const withCancel = o.showCancel !== false
-    const options = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#FF8C00',
-      // Back closes it through its screen (the signal), never on its own.
-      closeOnPopstate: false,
-    }
-    return new Promise<ModalResult>((resolve) => {
-      let close = (): void => {}
-      let release = (): void => {}
-      let done = false
-      const finish = (result: ModalResult): void => {
-        if (done) return
-        done = true
-        release()
-        resolve(result)
-      }
-      // Escape answers 取消 (an alert without one just closes, as 确定 would).
-      const escape = (): void => {
-        close()
-        finish(withCancel ? cancelled : { confirm: true, cancel: false })
-      }
-      signal?.addEventListener('abort', () => {
-        close()
-        finish(cancelled)
-      })
-      withKit((k) => {
-        if (done) return
-        close = () => k.closeDialog()
-        const shown = withCancel ? k.showConfirmDialog(options) : k.showDialog(options)
-        void nextTick(() => {
-          if (!done) release = holdFocus(escape)
-        })
-        return shown.then(
-          () => finish({ confirm: true, cancel: false }),
-          () => finish(cancelled),
-        )
-      }).catch(() => finish(cancelled))
-    })
+    // The dialog's code (and its keyboard handling) comes with the kit.
+    return loadKit().then((k) => k.showModal(o, signal), (): ModalResult => ({ confirm: false, cancel: true }))
   }
 
   showLoading(title = ''): void {
@@ -99,39 +56,3 @@ export class VantUi implements Ui {
   }
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])'
-
-/**
- * Keeps the keyboard inside the dialog that has just opened: it is marked modal and takes focus,
- * Tab and Shift+Tab go round its buttons, Escape calls `escape`. The returned function gives
- * focus back to whatever had it before.
- */
-function holdFocus(escape: () => void): () => void {
-  const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog')
-  const dialog = dialogs[dialogs.length - 1]
-  if (!dialog) return () => {}
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-  dialog.setAttribute('aria-modal', 'true')
-  const inside = (): HTMLElement[] => Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE))
-  const first = inside().find((el) => el !== dialog)
-  ;(first ?? dialog).focus({ preventScroll: true })
-  const onKey = (ev: KeyboardEvent): void => {
-    if (ev.key === 'Escape') {
-      ev.preventDefault()
-      ev.stopPropagation()
-      escape()
-    } else if (ev.key === 'Tab') {
-      const stops = inside().filter((el) => el !== dialog)
-      if (!stops.length) return
-      const at = stops.indexOf(document.activeElement as HTMLElement)
-      const next = ev.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1
-      ev.preventDefault()
-      stops[next].focus({ preventScroll: true })
-    }
-  }
-  document.addEventListener('keydown', onKey, true)
-  return () => {
-    document.removeEventListener('keydown', onKey, true)
-    if (opener?.isConnected) opener.focus({ preventScroll: true })
-  }
-}

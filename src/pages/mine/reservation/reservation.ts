@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { sharedInFlight } from '../../../app/inFlight'
+import { sharedInFlight } from '../../../app/sharedInFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { say } from '../../shared/staffList'
