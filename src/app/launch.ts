@@ -2,7 +2,6 @@ import { ApiService } from '../api/api'
 import type { KeyValueStore, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { MemoryHistory, Navigator, type HistoryPort, type ScreenResolver } from './navigator'
-import { screenApi, screenPlatform } from './owned'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -58,25 +57,29 @@ export function createClient(opts: ClientOptions): Client {
     run,
     log: (...v) => platform.log.log(...(v as [string, ...unknown[]])),
     onTop: (entry) => opts.onTop?.(entry.def.title),
-    context: (n, entry): ScreenContext => ({
-      $api: screenApi(api, n),
-      nav: n,
-      store: platform.store,
-      platform: screenPlatform(platform, n),
-      settings,
-      run,
-      clock,
-      log: platform.log,
-      stopPullRefresh: () => {
-        const e = entry()
-        if (e) e.refreshing = false
-      },
-      isOpen: () => n.isOpen(),
-      announce: (text) => {
-        platform.ui.toast(text)
-        n.reshowTop()
-      },
-    }),
+    // What a screen owns is built by code that loads with the first screen's, not in the first chunk.
+    context: async (n, entry): Promise<ScreenContext> => {
+      const { screenApi, screenPlatform } = await import('./owned')
+      return {
+        $api: screenApi(api, n),
+        nav: n,
+        store: platform.store,
+        platform: screenPlatform(platform, n),
+        settings,
+        run,
+        clock,
+        log: platform.log,
+        stopPullRefresh: () => {
+          const e = entry()
+          if (e) e.refreshing = false
+        },
+        isOpen: () => n.isOpen(),
+        announce: (text) => {
+          platform.ui.toast(text)
+          n.reshowTop()
+        },
+      }
+    },
   }))
   return { api, nav, platform, settings }
 }

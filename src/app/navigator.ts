@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
-import { OverlayStack, TapHold } from './overlays'
+import type { OverlayStack } from './overlays'
+import { TapHold } from './tapHold'
 import type { Runner } from './runner'
 import { bindModel, parseUrl, type Nav, type Query, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
 
@@ -46,7 +47,7 @@ export interface NavigatorDeps {
   history: HistoryPort
   run: Runner
   /** Builds the context of a new screen; `nav` acts on that screen's own entry. */
-  context(nav: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext
+  context(nav: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext | Promise<ScreenContext>
   onTop?(entry: ScreenEntry): void
   log?(...values: unknown[]): void
   /** Holds taps while overlays leave; the shell draws its shield. */
@@ -257,7 +258,7 @@ export class Navigator implements Nav {
     if (!top) return
     // Back closes the topmost thing first: an overlay of the top screen, and only then the screen.
     const backward = !state || state.gen !== this.gen || state.depth < this.stack.length
-    if (backward && top.nav.overlays.back()) {
+    if (backward && top.nav.overlays?.back()) {
       this.deps.history.push(hashUrl(top.url), this.state())
       return
     }
@@ -288,15 +289,16 @@ export class Navigator implements Nav {
 
   private async create(url: string): Promise<ScreenEntry | undefined> {
     const { path, query } = parseUrl(url)
+    const nav = new ScreenNav(this)
+    // The context may have code of its own to load: it comes beside the screen's.
     let def: ScreenDef
+    let ctx: ScreenContext
     try {
-      def = await this.deps.resolve(path)
+      ;[def, ctx] = await Promise.all([this.deps.resolve(path), this.deps.context(nav, () => nav.entry)])
     } catch (err) {
       this.deps.log?.('navigator', 'cannot open', url, String(err))
       return undefined
     }
-    const nav = new ScreenNav(this)
-    const ctx = this.deps.context(nav, () => nav.entry)
     const model = bindModel(def.factory(ctx), this.deps.run)
     const entry = (nav.entry = shallowReactive({
       id: this.nextId++,
@@ -374,11 +376,14 @@ export class ScreenNav implements Nav {
   pushing = false
   private waiters: Waiter[] = []
   private closers = new Set<() => void>()
-  /** What this screen has opened over itself; back closes the topmost first. */
-  readonly overlays: OverlayStack
+  /** What this screen has opened over itself; back closes the topmost first. Set with its context. */
+  overlays: OverlayStack | undefined
 
-  constructor(private readonly navigator: Navigator) {
-    this.overlays = new OverlayStack(navigator.taps)
+  constructor(private readonly navigator: Navigator) {}
+
+  /** Held while an overlay of any screen leaves. */
+  get taps(): TapHold {
+    return this.navigator.taps
   }
 
   /** Runs `fn` when this screen closes; the returned function takes it back. */
@@ -484,7 +489,7 @@ export class ScreenNav implements Nav {
 
   close(): void {
     this.closed = true
-    this.overlays.closeAll()
+    this.overlays?.closeAll()
     for (const w of this.waiters.splice(0)) w.closed()
     const closers = [...this.closers]
     this.closers.clear()

@@ -72,7 +72,7 @@ async function withList() {
   await client.nav.push(LIST)
   await flush()
   hooks.splice(0)
-  return { client, ctx, hooks, overlays: client.nav.top!.nav.overlays }
+  return { client, ctx, hooks, overlays: client.nav.top!.nav.overlays! }
 }
 
 describe('the phone back key and the overlays of the top screen', () => {

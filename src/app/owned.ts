@@ -5,8 +5,11 @@ import { ActionAbort } from './abort'
 import type { ApiService } from '../api/api'
 import type { ApiRequest } from '../api/types'
 import type { ModalResult, PaymentResult, Platform, Ui } from '../platform/types'
-import type { OverlayHandle } from './overlays'
+import { OverlayStack, type OverlayHandle } from './overlays'
 import type { ScreenNav } from './navigator'
+
+/** The screen's overlay stack, made with its context. */
+const overlaysOf = (nav: ScreenNav): OverlayStack => (nav.overlays ??= new OverlayStack(nav.taps))
 
 const NO_ANSWER: ModalResult = { confirm: false, cancel: false }
 const NOT_PAID: PaymentResult = { ok: false, reason: 'screen closed' }
@@ -18,7 +21,7 @@ const NOT_PAID: PaymentResult = { ok: false, reason: 'screen closed' }
 function overlay<T>(nav: ScreenNav, what: string, closedValue: T, start: (signal: AbortSignal) => Promise<T>, holdsTaps = true): Promise<T> {
   return nav.whenOnTop(what, closedValue, () => {
     const stop = new AbortController()
-    const handle = nav.overlays.open(what, () => stop.abort(), { holdsTaps })
+    const handle = overlaysOf(nav).open(what, () => stop.abort(), { holdsTaps })
     return start(stop.signal).finally(() => handle.closing())
   })
 }
@@ -47,7 +50,7 @@ function screenUi(ui: Ui, nav: ScreenNav): Ui {
         waived = true
         ui.hideLoading()
       }
-      loading ??= nav.overlays.open('loading', dismiss, { holdsTaps: false })
+      loading ??= overlaysOf(nav).open('loading', dismiss, { holdsTaps: false })
       ui.showLoading(title)
     },
     hideLoading: () => {
@@ -63,6 +66,7 @@ function screenUi(ui: Ui, nav: ScreenNav): Ui {
 
 /** The platform as one screen sees it: its popups, payment hand-offs, previews and camera belong to that screen. */
 export function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
+  overlaysOf(nav)
   const { payment, scanner, images } = platform
   return {
     ...platform,

@@ -30,11 +30,11 @@ async function sheetOnScreen() {
 describe('a sheet belongs to its screen', () => {
   it('registers while it shows; back closes it as its mask would', async () => {
     const { client, entry, show, w } = await sheetOnScreen()
-    expect(entry.nav.overlays.names()).toEqual(['物品出仓'])
+    expect(entry.nav.overlays!.names()).toEqual(['物品出仓'])
     client.history.gesture()
     await flush()
     expect(show.value).toBe(false)
-    expect(entry.nav.overlays.size).toBe(0)
+    expect(entry.nav.overlays!.size).toBe(0)
     expect(client.paths()).toEqual([HOME, LIST])
     w.unmount()
   })
@@ -43,7 +43,7 @@ describe('a sheet belongs to its screen', () => {
     const { client, entry, show, w } = await sheetOnScreen()
     show.value = false
     await nextTick()
-    expect(entry.nav.overlays.size).toBe(0)
+    expect(entry.nav.overlays!.size).toBe(0)
     expect(client.nav.taps.state.leaving).toBe(1)
     w.unmount()
     expect(client.nav.taps.state.leaving).toBe(0)

@@ -15,7 +15,7 @@ export function useScreenOverlay(what: () => string, shown: () => boolean, dismi
     shown,
     (on) => {
       if (on && !open && entry && !entry.nav.closed) {
-        open = entry.nav.overlays.open(what(), dismiss)
+        open = entry.nav.overlays?.open(what(), dismiss)
       } else if (!on && open) {
         leaving?.gone()
         leaving = open

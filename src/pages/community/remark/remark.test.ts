@@ -158,7 +158,7 @@ describe('sending', () => {
     await up.answer('blob:one')
     expect(releases(platform)).toHaveLength(0)
     expect(platform.ui.toasts).toEqual([])
-    expect(platform.log.lines.some((l) => l.includes('unity_release') && l.includes('dropped'))).toBe(true)
+    expect(platform.log.lines.some((l) => l.join(' ').includes('unity_release dropped'))).toBe(true)
   })
 
   it('sends once, after the last upload, in grid order whatever order uploads finish', async () => {
