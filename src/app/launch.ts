@@ -1,7 +1,7 @@
 import { ApiService } from '../api/api'
 import type { KeyValueStore, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
-import { MemoryHistory, Navigator, type HistoryPort, type ScreenResolver } from './navigator'
+import { MemoryHistory, Navigator, type HistoryPort, type ScreenEntry, type ScreenNav, type ScreenResolver } from './navigator'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -35,6 +35,10 @@ export interface ClientOptions {
   onTop?: (title: string | undefined) => void
 }
 
+type Owned = typeof import('./owned')
+let owned: Owned | undefined
+const loadOwned = (): Promise<Owned> => import('./owned')
+
 /** Builds the client: one API service for the whole run, and the screen stack. */
 export function createClient(opts: ClientOptions): Client {
   const { platform, settings } = opts
@@ -58,29 +62,27 @@ export function createClient(opts: ClientOptions): Client {
     log: (...v) => platform.log.log(...(v as [string, ...unknown[]])),
     onTop: (entry) => opts.onTop?.(entry.def.title),
     // What a screen owns is built by code that loads with the first screen's, not in the first chunk.
-    context: async (n, entry): Promise<ScreenContext> => {
-      const { screenApi, screenPlatform } = await import('./owned')
-      return {
-        $api: screenApi(api, n),
-        nav: n,
-        store: platform.store,
-        platform: screenPlatform(platform, n),
-        settings,
-        run,
-        clock,
-        log: platform.log,
-        stopPullRefresh: () => {
-          const e = entry()
-          if (e) e.refreshing = false
-        },
-        isOpen: () => n.isOpen(),
-        announce: (text) => {
-          platform.ui.toast(text)
-          n.reshowTop()
-        },
-      }
-    },
+    context: (n, entry) => (owned ? screenContext(owned, n, entry) : loadOwned().then((m) => screenContext((owned = m), n, entry))),
   }))
+  const screenContext = ({ screenApi, screenPlatform }: Owned, n: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext => ({
+    $api: screenApi(api, n),
+    nav: n,
+    store: platform.store,
+    platform: screenPlatform(platform, n),
+    settings,
+    run,
+    clock,
+    log: platform.log,
+    stopPullRefresh: () => {
+      const e = entry()
+      if (e) e.refreshing = false
+    },
+    isOpen: () => n.isOpen(),
+    announce: (text) => {
+      platform.ui.toast(text)
+      n.reshowTop()
+    },
+  })
   return { api, nav, platform, settings }
 }
 

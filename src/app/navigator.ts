@@ -290,11 +290,14 @@ export class Navigator implements Nav {
   private async create(url: string): Promise<ScreenEntry | undefined> {
     const { path, query } = parseUrl(url)
     const nav = new ScreenNav(this)
-    // The context may have code of its own to load: it comes beside the screen's.
+    // The context may have code of its own to load the first time: it comes beside the screen's.
+    const made = this.deps.context(nav, () => nav.entry)
+    if (made instanceof Promise) made.catch(() => undefined)
     let def: ScreenDef
     let ctx: ScreenContext
     try {
-      ;[def, ctx] = await Promise.all([this.deps.resolve(path), this.deps.context(nav, () => nav.entry)])
+      def = await this.deps.resolve(path)
+      ctx = made instanceof Promise ? await made : made
     } catch (err) {
       this.deps.log?.('navigator', 'cannot open', url, String(err))
       return undefined
