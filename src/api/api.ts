@@ -230,7 +230,7 @@ export class ApiService {
 
   /** A failure message for the screen that sent `req`, unless it has closed since. */
   private say<T>(req: ApiRequest<T>, text: string): void {
-    if (req.silent?.()) this.deps.log.log('api.receive', 'sender closed, message dropped', req.url, text)
+    if (req.silent?.()) this.deps.log.log('api.receive', 'closed screen', text, 'dropped')
     else this.deps.ui.toast(text)
   }
 

@@ -1,6 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import type { OverlayStack } from './overlays'
-import { TapHold } from './tapHold'
+import type { OverlayStack, Taps } from './overlays'
 import type { Runner } from './runner'
 import { bindModel, parseUrl, type Nav, type Query, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
 
@@ -50,8 +49,6 @@ export interface NavigatorDeps {
   context(nav: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext | Promise<ScreenContext>
   onTop?(entry: ScreenEntry): void
   log?(...values: unknown[]): void
-  /** Holds taps while overlays leave; the shell draws its shield. */
-  taps?: TapHold
 }
 
 /**
@@ -64,7 +61,7 @@ export class Navigator implements Nav {
   /** A screen built ahead of the replace that shows it (`prepare`); drawn under the top one. */
   readonly ahead: ScreenEntry[] = shallowReactive([])
   /** Taps are held while an overlay of any screen is leaving. */
-  readonly taps: TapHold
+  readonly taps: Taps = shallowReactive({ leaving: 0 })
   private prepared: Prepared | undefined
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
@@ -75,7 +72,6 @@ export class Navigator implements Nav {
   private pending = 0
 
   constructor(private readonly deps: NavigatorDeps) {
-    this.taps = deps.taps ?? new TapHold()
     deps.history.onPop((state) => this.enqueue(() => this.popTo(state)))
   }
 
@@ -237,17 +233,6 @@ export class Navigator implements Nav {
     this.start(entry)
   }
 
-  /**
-   * Runs the top screen's `shown` again, so it reloads: what a closed screen did has changed
-   * what it shows (an order paid after its cashier closed).
-   */
-  reshowTop(): Promise<void> {
-    return this.enqueue(() => {
-      const top = this.top
-      if (top) this.hook(top, 'shown')
-    })
-  }
-
   /** The browser went back (or forward) on its own: follow it. */
   private popTo(state: HistoryState | null): void {
     if (this.ownPops > 0) {
@@ -385,7 +370,7 @@ export class ScreenNav implements Nav {
   constructor(private readonly navigator: Navigator) {}
 
   /** Held while an overlay of any screen leaves. */
-  get taps(): TapHold {
+  get taps(): Taps {
     return this.navigator.taps
   }
 
@@ -487,7 +472,7 @@ export class ScreenNav implements Nav {
    * reflect what this one's late reply changed; while it is open nothing happens.
    */
   reshowTop(): void {
-    if (this.closed) void this.navigator.reshowTop()
+    if (this.closed) void this.navigator.enqueue(() => void this.navigator.top?.model.shown?.())
   }
 
   close(): void {

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { LEAVE_MS, OverlayStack, TapHold } from './overlays'
+import { shallowReactive } from 'vue'
+import { LEAVE_MS, OverlayStack } from './overlays'
 import { defineScreen, type ScreenContext } from './screen'
 import { createTestClient, flush, holdReplies } from './testing'
 
 const HOME = '/pages/home/home'
 const LIST = '/pages/mine/address/address'
 
-/** A tap hold whose time-outs the test fires by hand. */
+/** A stack whose tap holds time out when the test says so. */
 function manualHold() {
   const timers: Array<() => void> = []
-  return { taps: new TapHold((fn) => timers.push(fn)), expire: () => timers.splice(0).forEach((fn) => fn()) }
+  const taps = shallowReactive({ leaving: 0 })
+  return { taps, stack: new OverlayStack(taps, (fn) => timers.push(fn)), expire: () => timers.splice(0).forEach((fn) => fn()) }
 }
 
 describe('overlay stack', () => {
@@ -40,23 +42,22 @@ describe('overlay stack', () => {
   })
 
   it('a closing overlay holds taps until it is gone, or for a moment at most', () => {
-    const { taps, expire } = manualHold()
-    const stack = new OverlayStack(taps)
+    const { taps, stack, expire } = manualHold()
     const dialog = stack.open('dialog', () => {})
     const notice = stack.open('loading', () => {}, { holdsTaps: false })
-    expect(taps.state.leaving).toBe(0)
+    expect(taps.leaving).toBe(0)
     dialog.closing()
     dialog.closing()
-    expect(taps.state.leaving).toBe(1)
+    expect(taps.leaving).toBe(1)
     dialog.gone()
-    expect(taps.state.leaving).toBe(0)
+    expect(taps.leaving).toBe(0)
     notice.closing()
-    expect(taps.state.leaving).toBe(0)
+    expect(taps.leaving).toBe(0)
     // A popup whose leave never ends (its view went away mid-way) lets taps through after LEAVE_MS.
     stack.open('sheet', () => {}).closing()
-    expect(taps.state.leaving).toBe(1)
+    expect(taps.leaving).toBe(1)
     expire()
-    expect(taps.state.leaving).toBe(0)
+    expect(taps.leaving).toBe(0)
     expect(LEAVE_MS).toBeGreaterThanOrEqual(300)
   })
 })
@@ -166,7 +167,7 @@ describe('the phone back key and the overlays of the top screen', () => {
     await flush()
     client.history.gesture()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
-    expect(client.nav.taps.state.leaving).toBe(1)
+    expect(client.nav.taps.leaving).toBe(1)
     expect(client.paths()).toEqual([HOME, LIST])
   })
 })

@@ -1,7 +1,14 @@
 import { shallowReactive } from 'vue'
-import { TapHold } from './tapHold'
 
-export { LEAVE_MS, TapHold } from './tapHold'
+/** How long a closing overlay may take to leave the screen (Vant's transitions take 300 ms). */
+export const LEAVE_MS = 400
+
+type Timer = (fn: () => void, ms: number) => unknown
+
+/** How many overlays, of any screen, are leaving: taps are held meanwhile (the shell's shield). */
+export interface Taps {
+  leaving: number
+}
 
 export interface OverlayHandle {
   /**
@@ -32,7 +39,28 @@ interface Item {
 export class OverlayStack {
   private readonly items: Item[] = shallowReactive([])
 
-  constructor(private readonly taps: TapHold = new TapHold()) {}
+  /**
+   * `taps` counts the overlays of every screen that are leaving: while any is, the shell's shield
+   * takes every tap, so the second tap of a double tap meets neither the closing overlay's button
+   * nor what lay under it.
+   */
+  constructor(
+    private readonly taps: Taps = shallowReactive({ leaving: 0 }),
+    private readonly timer: Timer = (fn, ms) => setTimeout(fn, ms),
+  ) {}
+
+  /** Holds taps until the returned function is called, or LEAVE_MS at most. */
+  private hold(): () => void {
+    this.taps.leaving++
+    let held = true
+    const end = (): void => {
+      if (!held) return
+      held = false
+      this.taps.leaving--
+    }
+    this.timer(end, LEAVE_MS)
+    return end
+  }
 
   get size(): number {
     return this.items.length
@@ -59,7 +87,7 @@ export class OverlayStack {
         if (state !== 'open') return
         state = 'closing'
         leave()
-        if (opts.holdsTaps !== false) release = this.taps.hold()
+        if (opts.holdsTaps !== false) release = this.hold()
       },
       gone: () => {
         if (state === 'gone') return

@@ -44,8 +44,8 @@ describe('a sheet belongs to its screen', () => {
     show.value = false
     await nextTick()
     expect(entry.nav.overlays!.size).toBe(0)
-    expect(client.nav.taps.state.leaving).toBe(1)
+    expect(client.nav.taps.leaving).toBe(1)
     w.unmount()
-    expect(client.nav.taps.state.leaving).toBe(0)
+    expect(client.nav.taps.leaving).toBe(0)
   })
 })
