@@ -150,6 +150,42 @@ describe('staff screens', () => {
   })
 })
 
+describe('a closed staff screen', () => {
+  it('a hand-over reply after the store staff left shows no toast on home, and the goods list is not asked again', async () => {
+    await h.control('/__sim/reset', {})
+    const { context, page } = await signedInPhone(h, await apiSession(h, '13900000001'))
+    await onTop(page, '[data-test=tab-4]').tap()
+    await openTool(page, '门店物品', '/pages/mine/goods/goods')
+    const card = allOnTop(page, '[data-test=goods-card]').filter({ has: page.locator('[data-test=goods-in]') })
+    await expect.poll(() => card.count()).toBeGreaterThan(0)
+    await card.first().locator('[data-test=goods-in]').tap()
+    const panel = page.locator('[data-test=hand-over]').filter({ visible: true })
+    await panel.locator('[data-test=hand-over-ware]').tap()
+    await tapText(page, '确定')
+    await panel.locator('[data-test=hand-over-time]').tap()
+    await tapText(page, '下一步')
+    await tapText(page, '确认')
+    await expect.poll(() => panel.locator('[data-test=hand-over-time] .value').textContent()).toMatch(/^\d{4}-/)
+    await h.control('/__sim/hold', { name: 'store_to_warehouse' })
+    await panel.locator('[data-test=hand-over-submit]').tap()
+    await expect.poll(held).toBe(1)
+    // The first back closes the panel, the second the screen.
+    await backKey(page)
+    await expect.poll(() => panel.count()).toBe(0)
+    expect(await route(page)).toBe('/pages/mine/goods/goods')
+    await backKey(page)
+    await atRoute(page, HOME)
+    const sent = requests(page)
+    await h.control('/__sim/release', {})
+    await expect.poll(held).toBe(0)
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('store_to_warehouse') && (e as PerformanceResourceTiming).responseEnd > 0).length)).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await toast(page, '入仓单已提交，等待配送员取货').count()).toBe(0)
+    expect(sent.filter((p) => p.endsWith('store_item_list'))).toEqual([])
+    await context.close()
+  })
+})
+
 describe('an order made after leaving', () => {
   it('立即支付, then back while the order is made: the cart says so', async () => {
     const session = await apiSession(h, '13800007203')
