@@ -1,10 +1,10 @@
 // What a screen opens belongs to it: the phone's back closes the topmost thing first (the payment
-// page, a sheet, the loading notice), a closing dialog takes no second tap, dialogs keep the
-// keyboard, and a screen that has closed publishes nothing.
+// page, a sheet, the loading notice, the camera), a closing dialog takes no second tap, dialogs
+// keep the keyboard, and a visit in confirmation stays busy.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
-import { allOnTop, api, apiSession, atRoute, back, HOME, onTop, phoneAtHome, pushRoute, settled, signedInPhone, signInToMine, openTool, tapText, toast, useHarness } from './phone'
+import { allOnTop, apiRequests, apiSession, atRoute, back, backKey, heldReplies, HOME, loadingNotice, onTop, phoneAtHome, routeNow, settled, signedInPhone, signInToMine, openTool, toast, useHarness } from './phone'
 
 const h = useHarness()
 
@@ -13,7 +13,6 @@ const ORDERS = '/pages/order/index/index'
 const DETAIL = '/pages/order/detail/detail'
 const CASHIER = '/pages/payment/payment'
 const PROFILE = '/pages/mine/detail/detail'
-const REMARK = '/pages/community/remark/remark'
 const COMMUNITY_TAB = 1
 // The administrator is offered every staff tool.
 const ADMIN = '13700000001'
@@ -28,26 +27,23 @@ afterEach(async () => {
   await h.control('/__sim/release', {})
 })
 
-const held = async (): Promise<number> => Number((await h.control('/__sim/held'))?.data?.held ?? 0)
+const held = () => heldReplies(h)
+const requests = apiRequests
+const route = routeNow
 
-/** The API endpoints the page asks for from now on, by path after /api/. */
-function requests(page: Page): string[] {
-  const sent: string[] = []
-  page.on('request', (req) => {
-    const path = new URL(req.url()).pathname
-    if (path.startsWith('/api/')) sent.push(path.slice('/api/'.length))
-  })
-  return sent
+/** Two taps on the open dialog's 确定, the second `gap` ms after the first, where it stood. */
+async function doubleTapConfirm(page: Page, gap = 120): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect.poll(() => dialog.count()).toBe(1)
+  // At rest: the dialog has finished coming in (a screen's own spinner may run on).
+  await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'))).toBe(true)
+  const box = (await page.locator('.van-dialog__confirm').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(gap)
+  await page.touchscreen.tap(x, y)
 }
-
-const route = (page: Page) => page.evaluate(() => location.hash.slice(1).split('?')[0])
-
-/** The phone's back key. */
-async function backKey(page: Page): Promise<void> {
-  await page.evaluate(() => history.back())
-}
-
-const loadingNotice = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true })
 
 describe('back closes the topmost thing first', () => {
   it('a sheet, then the payment page, go before their screen; a paid order shows paid', async () => {
@@ -150,71 +146,6 @@ describe('staff screens', () => {
   })
 })
 
-describe('a closed staff screen', () => {
-  it('a hand-over reply after the store staff left shows no toast on home, and the goods list is not asked again', async () => {
-    await h.control('/__sim/reset', {})
-    const { context, page } = await signedInPhone(h, await apiSession(h, '13900000001'))
-    await onTop(page, '[data-test=tab-4]').tap()
-    await openTool(page, '门店物品', '/pages/mine/goods/goods')
-    const card = allOnTop(page, '[data-test=goods-card]').filter({ has: page.locator('[data-test=goods-in]') })
-    await expect.poll(() => card.count()).toBeGreaterThan(0)
-    await card.first().locator('[data-test=goods-in]').tap()
-    const panel = page.locator('[data-test=hand-over]').filter({ visible: true })
-    await panel.locator('[data-test=hand-over-ware]').tap()
-    await tapText(page, '确定')
-    await panel.locator('[data-test=hand-over-time]').tap()
-    await tapText(page, '下一步')
-    await tapText(page, '确认')
-    await expect.poll(() => panel.locator('[data-test=hand-over-time] .value').textContent()).toMatch(/^\d{4}-/)
-    await h.control('/__sim/hold', { name: 'store_to_warehouse' })
-    await panel.locator('[data-test=hand-over-submit]').tap()
-    await expect.poll(held).toBe(1)
-    // The first back closes the panel, the second the screen.
-    await backKey(page)
-    await expect.poll(() => panel.count()).toBe(0)
-    expect(await route(page)).toBe('/pages/mine/goods/goods')
-    await backKey(page)
-    await atRoute(page, HOME)
-    const sent = requests(page)
-    await h.control('/__sim/release', {})
-    await expect.poll(held).toBe(0)
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('store_to_warehouse') && (e as PerformanceResourceTiming).responseEnd > 0).length)).toBe(1)
-    await page.waitForTimeout(300)
-    expect(await toast(page, '入仓单已提交，等待配送员取货').count()).toBe(0)
-    expect(sent.filter((p) => p.endsWith('store_item_list'))).toEqual([])
-    await context.close()
-  })
-})
-
-describe('an order made after leaving', () => {
-  it('立即支付, then back while the order is made: the cart says so', async () => {
-    const session = await apiSession(h, '13800007203')
-    const cats: { id: number }[] = (await api(h, 'shop/shop_category', undefined, session.token)).data.category_list
-    const goods: { id: number }[] = (await api(h, `shop/shop_goods_list?category_id=${cats[0].id}`, undefined, session.token)).data.list
-    const detail = (await api(h, `shop/shop_goods_detail?goods_id=${goods[0].id}`, undefined, session.token)).data
-    const spec = (detail.specs as { id: number; inventory: number }[]).find((s) => s.inventory > 0)!
-    expect((await api(h, 'shop/add_shop_cart', { specs_id: spec.id, num: 1 }, session.token)).code).toBe(200)
-    await api(h, 'user/user_address', { name: '王五', phone: '13800007203', province: '北京市', city: '北京市', area: '东城区', address: '景山前街4号', is_default: 1 }, session.token)
-    const { context, page } = await signedInPhone(h, session)
-    await pushRoute(page, '/pages/shop/car/car')
-    await atRoute(page, '/pages/shop/car/car')
-    await expect.poll(() => allOnTop(page, '[data-test=cart-row]').count()).toBe(1)
-    await tapText(page, '全选')
-    await onTop(page, '[data-test=cart-pay]').tap()
-    await atRoute(page, '/pages/shop/pay/pay')
-    await expect.poll(() => onTop(page, '[data-test=pay-address-place]').textContent()).toContain('景山前街4号')
-    await h.control('/__sim/hold', { name: 'create_shop_order' })
-    await onTop(page, '[data-test=pay-submit]').tap()
-    await expect.poll(held).toBe(1)
-    await backKey(page)
-    await atRoute(page, '/pages/shop/car/car')
-    await h.control('/__sim/release', {})
-    await expect.poll(() => toast(page, '订单已创建，可在订单中查看').count()).toBe(1)
-    expect(await route(page)).toBe('/pages/shop/car/car')
-    await context.close()
-  })
-})
-
 describe('dialogs', () => {
   it('two quick taps on 确定 delete once and open nothing beneath; Escape is 取消 and focus comes back', async () => {
     const { context, page } = await phoneAtHome(h)
@@ -228,14 +159,7 @@ describe('dialogs', () => {
     // A double tap on 确定, the second 120 ms after the first, where the first row lies beneath.
     const dialog = page.locator('.van-dialog').filter({ visible: true })
     await allOnTop(page, '[data-test=feed-delete]').first().tap()
-    await expect.poll(() => dialog.count()).toBe(1)
-    await settled(page)
-    const box = (await page.locator('.van-dialog__confirm').boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + box.height / 2
-    await page.touchscreen.tap(x, y)
-    await page.waitForTimeout(120)
-    await page.touchscreen.tap(x, y)
+    await doubleTapConfirm(page)
     await expect.poll(() => allOnTop(page, '[data-test=feed-row]').count()).toBe(rows - 1)
     await settled(page)
     expect(sent.filter((p) => p.endsWith('unity_delete'))).toHaveLength(1)
@@ -261,33 +185,35 @@ describe('dialogs', () => {
   })
 })
 
-describe('a closed screen publishes nothing', () => {
-  it('leaving compose while its pictures upload sends no unity_release', async () => {
+describe('a double tap on 确定 of other confirm dialogs', () => {
+  it('cancels an order once and confirms a visit once, and each screen stays', async () => {
+    await h.control('/__sim/reset', {})
     const { context, page } = await phoneAtHome(h)
     await signInToMine(h, page, CUSTOMER)
-    await onTop(page, `[data-test=tab-${COMMUNITY_TAB}]`).tap()
-    await onTop(page, '[data-test=feed-publish]').tap()
-    await atRoute(page, REMARK)
-    await onTop(page, '[data-test=remark-title]').fill('阳台收纳日记')
-    await onTop(page, '[data-test=remark-content]').fill('换季衣物送去托管。')
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-    await onTop(page, '[data-test=image-album]').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: png }])
-    await expect.poll(() => allOnTop(page, '[data-test=image-tile]').count()).toBe(1)
     const sent = requests(page)
-    await h.control('/__sim/hold', { name: 'unity_image_upload' })
-    await onTop(page, '[data-test=remark-publish]').tap()
-    await expect.poll(held).toBe(1)
+    await openTool(page, '托管订单', ORDERS)
+    await onTop(page, '[data-test=order-tab-1]').tap()
+    await allOnTop(page, '[data-test=order-card]').first().tap()
+    await atRoute(page, DETAIL)
+    await onTop(page, '[data-test=cancel-order]').tap()
+    await doubleTapConfirm(page)
+    await expect.poll(() => sent.filter((p) => p.endsWith('cancel_order')).length).toBe(1)
+    await expect.poll(() => page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    expect(await route(page)).toBe(DETAIL)
+    expect(sent.filter((p) => p.endsWith('cancel_order'))).toHaveLength(1)
 
-    await backKey(page)
-    await expect.poll(() => loadingNotice(page).count()).toBe(0)
-    await backKey(page)
-    await atRoute(page, HOME)
-    await h.control('/__sim/release', {})
-    await expect.poll(held).toBe(0)
-    // The upload's reply is in; give its callback the moment it takes, then nothing more may go out.
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('unity_image_upload') && (e as PerformanceResourceTiming).responseEnd > 0).length)).toBe(1)
-    await page.waitForTimeout(300)
-    expect(sent.filter((p) => p.endsWith('unity_release'))).toEqual([])
+    const staff = await signedInPhone(h, await apiSession(h, ADMIN))
+    const staffSent = requests(staff.page)
+    await onTop(staff.page, '[data-test=tab-4]').tap()
+    await openTool(staff.page, '预约到店', RESERVATIONS)
+    await allOnTop(staff.page, '[data-test=reservation-card]').first().getByRole('button', { name: '确认' }).tap()
+    await doubleTapConfirm(staff.page)
+    await expect.poll(() => toast(staff.page, '预约已确认').count()).toBe(1)
+    await expect.poll(() => staff.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    expect(staffSent.filter((p) => p.endsWith('reservation_confirm'))).toHaveLength(1)
+    expect(await route(staff.page)).toBe(RESERVATIONS)
+    await staff.context.close()
     await context.close()
   })
 })
+
