@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestClient, flush } from '../app/testing'
 import type { ScreenEntry } from '../app/navigator'
 import BottomPanel from './BottomPanel.vue'
+import ScreenPopup from './ScreenPopup'
 import { SCREEN_KEY } from './client'
 
 const HOME = '/pages/home/home'
@@ -47,5 +48,25 @@ describe('a sheet belongs to its screen', () => {
     expect(client.nav.taps.leaving).toBe(1)
     w.unmount()
     expect(client.nav.taps.leaving).toBe(0)
+  })
+
+  it('a popup closed only through its mask handler (no update:show) is closed by back the same way', async () => {
+    const client = createTestClient()
+    await client.nav.relaunch(HOME)
+    await client.nav.push(LIST)
+    const entry = client.nav.top as ScreenEntry
+    const show = ref(true)
+    const Host = defineComponent(() => {
+      provide(SCREEN_KEY, entry)
+      return () => h(ScreenPopup, { show: show.value, 'aria-label': '选择地区', closeOnClickOverlay: false, onClickOverlay: () => (show.value = false) }, () => h('div', '地区'))
+    })
+    const w = mount(Host, { attachTo: document.body })
+    await nextTick()
+    expect(entry.nav.overlays!.names()).toEqual(['选择地区'])
+    client.history.gesture()
+    await flush()
+    expect(show.value).toBe(false)
+    expect(client.paths()).toEqual([HOME, LIST])
+    w.unmount()
   })
 })

@@ -49,7 +49,13 @@ export function ownedByScreen(component: Component, name: string): Component {
     emits: ['update:show', 'closed'],
     setup(props, { attrs, slots, emit }) {
       const label = (): string => String(attrs['aria-label'] ?? attrs.title ?? name)
-      const overlay = useScreenOverlay(label, () => props.show, () => emit('update:show', false))
+      // Back is a tap on the mask: what the view does on one (`click-overlay`), then closed.
+      const dismiss = (): void => {
+        const onMask = attrs.onClickOverlay
+        for (const fn of Array.isArray(onMask) ? onMask : onMask ? [onMask] : []) (fn as () => void)()
+        emit('update:show', false)
+      }
+      const overlay = useScreenOverlay(label, () => props.show, dismiss)
       return () =>
         h(
           component,
