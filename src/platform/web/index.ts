@@ -1,6 +1,7 @@
 import type { Settings } from '../../app/settings'
 import { LocalStore, MemoryStore } from '../../storage/kv'
 import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
+import { IdbDraftStore } from './drafts'
 import { BrowserPermissions, BrowserSystem } from './system'
 import { FetchTransport } from './transport'
 import { KEYS } from '../../storage/keys'
@@ -74,5 +75,6 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
       extras.payment ??
       onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(() => String(store.get(KEYS.DEV) || settings.productionApiBase), log))),
     images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
+    drafts: new IdbDraftStore(log),
   }
 }

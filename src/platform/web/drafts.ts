@@ -1,0 +1,63 @@
+// Unsent input kept in IndexedDB, in a database of its own, with pictures stored as Blobs.
+import type { UseStore } from 'idb-keyval'
+import type { DraftStore, KeptDraft, Log } from '../types'
+
+const DB_NAME = 'miravelo-drafts'
+const STORE_NAME = 'drafts'
+
+export class IdbDraftStore implements DraftStore {
+  private db: Promise<{ idb: typeof import('idb-keyval'); store: UseStore }> | undefined
+  /** Pictures by the local address that shows them: read once, not on every save. */
+  private pictures = new Map<string, Blob>()
+
+  constructor(private readonly log: Log) {}
+
+  // The library comes with the first draft, not with the start screen.
+  private open() {
+    return (this.db ??= import('idb-keyval').then((idb) => ({ idb, store: idb.createStore(DB_NAME, STORE_NAME) })))
+  }
+
+  async get(key: string): Promise<KeptDraft | undefined> {
+    const { idb, store } = await this.open()
+    const value: unknown = await idb.get(key, store)
+    return isKept(value) ? value : undefined
+  }
+  async set(key: string, draft: KeptDraft): Promise<void> {
+    const { idb, store } = await this.open()
+    await idb.set(key, draft, store)
+  }
+  async remove(key: string): Promise<void> {
+    const { idb, store } = await this.open()
+    await idb.del(key, store)
+  }
+  async keys(): Promise<string[]> {
+    const { idb, store } = await this.open()
+    return (await idb.keys(store)).filter((k): k is string => typeof k === 'string')
+  }
+
+  async keepable(address: string): Promise<Blob | string | null> {
+    if (!address.startsWith('blob:')) return address
+    const known = this.pictures.get(address)
+    if (known) return known
+    try {
+      const blob = await (await fetch(address)).blob()
+      this.pictures.set(address, blob)
+      return blob
+    } catch (err) {
+      // Revoked already: the picture has gone with its screen.
+      this.log.log('drafts', 'picture unreadable', String(err))
+      return null
+    }
+  }
+  addressOf(picture: Blob): string {
+    const address = URL.createObjectURL(picture)
+    this.pictures.set(address, picture)
+    return address
+  }
+}
+
+function isKept(value: unknown): value is KeptDraft {
+  if (!value || typeof value !== 'object') return false
+  const v = value as Partial<KeptDraft>
+  return typeof v.account === 'string' && typeof v.savedAt === 'number' && !!v.values && typeof v.values === 'object'
+}
