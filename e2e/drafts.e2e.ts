@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { chromiumPath, PHONE, shot } from './harness'
-import { allOnTop, apiSession, atRoute, HOME, MINE_TAB, onTop, pushRoute, signIn, useHarness, visible } from './phone'
+import { allOnTop, apiSession, atRoute, HOME, MINE_TAB, onTop, pushRoute, settled, signIn, useHarness, visible } from './phone'
 
 const COMPOSE = '/pages/community/remark/remark'
 const ACCEPT = '/pages/mine/takeOverDel/takeOverDel'
@@ -116,7 +116,9 @@ async function cameraPhoto(page: Page, seed: number) {
 
 describe('unsent input', () => {
   it('compose keeps title, text and photos through a reload and a closed browser, and forgets them once published', async () => {
-    let { dir, context, page } = await signedInDiskPhone('13800000002')
+    const first = await signedInDiskPhone('13800000002')
+    const { dir } = first
+    let { context, page } = first
     await pushRoute(page, COMPOSE)
     await atRoute(page, COMPOSE)
     await onTop(page, '[data-test=remark-title]').fill('周末搬家')
@@ -139,6 +141,7 @@ describe('unsent input', () => {
     ;({ context, page } = await diskPhone(dir))
     await page.goto(`${h.base}/#${COMPOSE}`)
     await backAgain()
+    await settled(page)
     await shot(page, 'drafts-compose-restored')
 
     await onTop(page, '[data-test=remark-publish]').tap()
@@ -172,6 +175,7 @@ describe('unsent input', () => {
     await atRoute(page, ACCEPT)
     await expect.poll(() => allOnTop(page, '[data-test=image-tile]').count()).toBe(6)
     expect(await onTop(page, '[data-test=draft-notice]').isVisible()).toBe(true)
+    await settled(page)
     await shot(page, 'drafts-acceptance-restored')
 
     await onTop(page, '[data-test=send]').tap()

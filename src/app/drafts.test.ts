@@ -96,6 +96,11 @@ describe('keeping', () => {
     expect(web).toBe('https://img.example.com/a.jpg')
     expect(shown).not.toBe(local)
     expect(await ((await platform.drafts.keepable(shown)) as Blob).text()).toBe('jpeg-bytes')
+
+    // Closing lets go of what the screen was shown, once its last write is done.
+    await again.client.nav.relaunch('/pages/home/home')
+    await flush()
+    expect(platform.drafts.released).toContain(shown)
   })
 
   it('drops a local picture that can no longer be read, keeping the others', async () => {

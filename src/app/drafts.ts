@@ -110,16 +110,27 @@ export function keepDraft(ctx: ScreenContext, opts: DraftOptions): Draft {
     return queue
   }
 
+  /** Picture addresses this screen had kept or shown, let go when it closes. */
+  const seen = new Set<string>()
+
   async function keepPictures(value: unknown): Promise<unknown> {
+    if (typeof value === 'string' && value) seen.add(value)
+    if (Array.isArray(value)) value.forEach((v) => typeof v === 'string' && seen.add(v))
     if (typeof value === 'string') return value ? ((await drafts.keepable(value)) ?? '') : value
     if (!Array.isArray(value)) return value
     const out = await Promise.all(value.map((v) => (typeof v === 'string' ? drafts.keepable(v) : v)))
     return out.filter((v) => v !== null)
   }
 
+  function shown(picture: Blob): string {
+    const address = drafts.addressOf(picture)
+    seen.add(address)
+    return address
+  }
+
   function showPictures(value: unknown): unknown {
-    if (value instanceof Blob) return drafts.addressOf(value)
-    if (Array.isArray(value)) return value.map((v) => (v instanceof Blob ? drafts.addressOf(v) : v)).filter((v) => typeof v === 'string' && v !== '')
+    if (value instanceof Blob) return shown(value)
+    if (Array.isArray(value)) return value.map((v) => (v instanceof Blob ? shown(v) : v)).filter((v) => typeof v === 'string' && v !== '')
     return value
   }
 
@@ -225,9 +236,10 @@ export function keepDraft(ctx: ScreenContext, opts: DraftOptions): Draft {
 
   ctx.nav.onClose?.(() => {
     // Leaving keeps what was typed for the next visit; nothing is written after that.
-    const pending = timer !== undefined
-    if (pending) void save()
+    if (timer !== undefined) void save()
     end()
+    // Once the last write has read them.
+    void queue.then(() => drafts.release([...seen]))
   })
   return draft
 }

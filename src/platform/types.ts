@@ -180,6 +180,8 @@ export interface DraftStore {
   keepable(address: string): Promise<Blob | string | null>
   /** A local address that shows a kept picture. */
   addressOf(picture: Blob): string
+  /** The screen that showed these addresses has gone: what was held for them is let go. */
+  release(addresses: readonly string[]): void
 }
 
 export interface Platform {

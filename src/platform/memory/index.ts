@@ -291,6 +291,11 @@ export class MemoryDrafts implements DraftStore {
     this.pictures.set(address, picture)
     return address
   }
+  /** Addresses let go by their screens, in order. */
+  released: string[] = []
+  release(addresses: readonly string[]): void {
+    this.released.push(...addresses)
+  }
 }
 
 export interface MemoryPlatform extends Platform {

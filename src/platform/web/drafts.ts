@@ -9,6 +9,8 @@ export class IdbDraftStore implements DraftStore {
   private db: Promise<{ idb: typeof import('idb-keyval'); store: UseStore }> | undefined
   /** Pictures by the local address that shows them: read once, not on every save. */
   private pictures = new Map<string, Blob>()
+  /** Addresses made here for kept pictures (the picker revokes its own). */
+  private made = new Set<string>()
 
   constructor(private readonly log: Log) {}
 
@@ -52,7 +54,14 @@ export class IdbDraftStore implements DraftStore {
   addressOf(picture: Blob): string {
     const address = URL.createObjectURL(picture)
     this.pictures.set(address, picture)
+    this.made.add(address)
     return address
+  }
+  release(addresses: readonly string[]): void {
+    for (const a of addresses) {
+      this.pictures.delete(a)
+      if (this.made.delete(a)) URL.revokeObjectURL(a)
+    }
   }
 }
 
