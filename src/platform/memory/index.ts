@@ -1,5 +1,6 @@
 // Test doubles of the platform: scripted inputs, and records of what the user would have seen.
 import { MemoryStore } from '../../storage/kv'
+import { Network } from '../network'
 import type {
   Clock, DraftStore, ImagePreview, KeptDraft, Log, ModalOptions, ModalResult, Payment, PaymentResult, PermissionEvent, Permissions,
   PermissionTips, Platform, ScanOutcome, Scanner, System, SystemInfo, TimerHandle, Transport, TransportReply, TransportRequest,
@@ -121,6 +122,22 @@ export class MemorySystem implements System {
   }
   emitVisibility(s: 'show' | 'hide'): void {
     this.listeners.forEach((l) => l(s))
+  }
+}
+
+/** The network status over scripted hints: `browser` is the browser's flag, `reachable` what a probe finds. */
+export class MemoryNetwork extends Network {
+  readonly hints: { browser: boolean; reachable: boolean; probes: number }
+  constructor(clock: Clock) {
+    const hints = { browser: true, reachable: true, probes: 0 }
+    super({ browserOnline: () => hints.browser, probe: () => (hints.probes++, Promise.resolve(hints.reachable)), clock })
+    this.hints = hints
+  }
+  /** The browser loses (false) or regains (true) its network; the app is told as by its events. */
+  setBrowser(online: boolean, reachable = online): void {
+    this.hints.browser = online
+    this.hints.reachable = reachable
+    this.hintsChanged()
   }
 }
 
@@ -303,6 +320,7 @@ export interface MemoryPlatform extends Platform {
   store: MemoryStore
   ui: MemoryUi
   system: MemorySystem
+  network: MemoryNetwork
   permissions: MemoryPermissions
   clock: MemoryClock
   log: MemoryLog
@@ -313,13 +331,15 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const clock = new MemoryClock()
   return {
     transport: new MemoryTransport(),
     store: new MemoryStore(),
     ui: new MemoryUi(),
     system: new MemorySystem(),
+    network: new MemoryNetwork((overrides.clock as Clock | undefined) ?? clock),
     permissions: new MemoryPermissions(),
-    clock: new MemoryClock(),
+    clock,
     log: new MemoryLog(),
     scanner: new MemoryScanner(),
     payment: new MemoryPayment(),
