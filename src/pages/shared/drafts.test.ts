@@ -64,13 +64,12 @@ const kept: Record<string, Row> = {
       expect(m.state.chose).toEqual([3, 0, 2])
     },
   },
-  'staff acceptance: photos and the tab': {
+  'staff acceptance: photos, shown on their tab': {
     screen: acceptance,
     url: route.takeOverDetail(),
     setup: (p) => p.store.set(KEYS.TAKEORDER, { order_no: 'MV1001', check_picture: [] }),
     type(m, p) {
       m.addImages(Array.from({ length: 6 }, (_, i) => p.drafts.picture(`photo${i}`)))
-      m.choseTab(1)
     },
     back(m) {
       expect(m.state.detailData.check_picture).toHaveLength(6)

@@ -48,11 +48,11 @@ export default defineScreen((ctx) => {
     uploading: [] as number[],
     draft: { restored: false },
   })
-  // The photos taken for this order and the tab they were taken on survive a lost tab.
+  // The photos taken for this order survive a lost tab.
   const draft = keepDraft(ctx, {
     key: () => `takeOverDel:${String(state.detailData.order_no ?? '')}`,
     state,
-    fields: ['detailData.check_picture', 'choseIndex'],
+    fields: ['detailData.check_picture'],
     pictures: ['detailData.check_picture'],
   })
   state.draft = draft.state
@@ -99,7 +99,8 @@ export default defineScreen((ctx) => {
       const order = (taken && typeof taken === 'object' ? taken : {}) as StoreOrder
       if (!Array.isArray(order.check_picture)) order.check_picture = []
       state.detailData = order
-      await draft.restore()
+      // Photos put back are shown where they were taken.
+      if (await draft.restore()) state.choseIndex = 1
     },
     clearDraft() {
       if (!busy()) draft.clear()
