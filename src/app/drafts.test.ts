@@ -173,6 +173,16 @@ describe('forgetting', () => {
     expect(platform.drafts.kept.size).toBe(left)
   })
 
+  it('the first open of a run forgets every expired draft, of any screen or account', async () => {
+    const platform = phone()
+    platform.clock.advance(DRAFT_MAX_AGE_MS * 2)
+    const now = platform.clock.now()
+    platform.drafts.kept.set('production|9\nother:1', { account: 'production|9', savedAt: now - DRAFT_MAX_AGE_MS - 1, values: { a: 1 } })
+    platform.drafts.kept.set('production|7\nother:2', { account: 'production|7', savedAt: now - 1000, values: { a: 2 } })
+    await open(platform)
+    expect([...platform.drafts.kept.keys()]).toEqual(['production|7\nother:2'])
+  })
+
   it('清除 puts the untouched form back on screen', async () => {
     const platform = phone()
     await keptOne(platform)

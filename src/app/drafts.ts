@@ -67,11 +67,15 @@ function copy(value: unknown): unknown {
   return raw
 }
 
-/** A kept value fits the field when it has the kind the untouched form has there. */
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * A kept value fits the field when it is a list, a record or a plain value as the untouched form
+ * has there (a typed number may be kept as text).
+ */
 function fits(kept: unknown, now: unknown): boolean {
-  if (Array.isArray(now)) return Array.isArray(kept)
   if (now === null || now === undefined) return true
-  return typeof kept === typeof now
+  return Array.isArray(kept) === Array.isArray(now) && isRecord(kept) === isRecord(now)
 }
 
 /** Forgets, once per run, what is older than the age limit, whoever it belongs to. */

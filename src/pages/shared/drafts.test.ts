@@ -105,13 +105,13 @@ const kept: Record<string, Row> = {
     type(m) {
       m.state.item_category = [{ id: 3, name: '衣物' }]
       m.state.item_remark = '易碎'
-      m.state.weight = 12
+      m.state.weight = '12'
       m.state.choseTab = 2
       m.state.timeData = '2027-01-05 10:00'
       m.state.addressInfo = { id: 9, name: '周一一', phone: '13800000002', address: '府西街1号' }
     },
     back(m) {
-      expect(m.state).toMatchObject({ item_category: [{ id: 3, name: '衣物' }], item_remark: '易碎', weight: 12, choseTab: 2, timeData: '2027-01-05 10:00' })
+      expect(m.state).toMatchObject({ item_category: [{ id: 3, name: '衣物' }], item_remark: '易碎', weight: '12', choseTab: 2, timeData: '2027-01-05 10:00' })
       expect(m.state.addressInfo.id).toBe(9)
     },
   },
