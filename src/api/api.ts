@@ -227,7 +227,7 @@ export class ApiService {
 
   /** The pieces the session rules act on. */
   sessionPorts() {
-    return { api: this, store: this.deps.store, routes: this.deps.routes, drafts: this.deps.drafts, log: this.deps.log }
+    return { api: this, store: this.deps.store, routes: this.deps.routes, drafts: this.deps.drafts }
   }
 
   private headers(idempotencyKey?: string): Record<string, string> {

@@ -206,7 +206,6 @@ describe('accounts', () => {
     store: p.store,
     routes: { relaunch: () => undefined },
     drafts: p.drafts,
-    log: p.log,
   })
 
   it('never shows one account the draft of another', async () => {

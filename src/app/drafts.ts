@@ -3,7 +3,7 @@
 // hidden, and put back when the same screen opens again for the same record and account.
 import { reactive, toRaw, watch, type WatchStopHandle } from 'vue'
 import type { DraftStore, KeptDraft, System } from '../platform/types'
-import { draftAccount, draftKey } from '../storage/drafts'
+import { draftAccount } from '../storage/drafts'
 import type { ScreenContext } from './screen'
 
 /** Kept input older than this is forgotten. */
@@ -41,6 +41,9 @@ export interface Draft {
 }
 
 type Values = Record<string, unknown>
+
+/** Where a draft is kept: its account, then the screen and record. */
+const draftKey = (account: string, screen: string): string => account + '\n' + screen
 
 const live = new WeakMap<System, Set<Draft>>()
 const swept = new WeakSet<DraftStore>()
@@ -126,16 +129,16 @@ export function keepDraft(ctx: ScreenContext, opts: DraftOptions): Draft {
     return out.filter((v) => v !== null)
   }
 
-  function shown(picture: Blob): string {
-    const address = drafts.addressOf(picture)
+  async function shown(picture: unknown): Promise<unknown> {
+    if (!(picture instanceof Blob)) return picture
+    const address = await drafts.addressOf(picture)
     seen.add(address)
     return address
   }
 
-  function showPictures(value: unknown): unknown {
-    if (value instanceof Blob) return shown(value)
-    if (Array.isArray(value)) return value.map((v) => (v instanceof Blob ? shown(v) : v)).filter((v) => typeof v === 'string' && v !== '')
-    return value
+  async function showPictures(value: unknown): Promise<unknown> {
+    if (!Array.isArray(value)) return shown(value)
+    return (await Promise.all(value.map(shown))).filter((v) => typeof v === 'string' && v !== '')
   }
 
   function save(): Promise<void> {
@@ -205,13 +208,15 @@ export function keepDraft(ctx: ScreenContext, opts: DraftOptions): Draft {
         void enqueue(() => drafts.remove(fullKey()))
         return false
       }
+      const back: Values = {}
+      for (const f of opts.fields) if (f in found.values) back[f] = pictures.has(f) ? await showPictures(found.values[f]) : found.values[f]
       // The user started typing while the draft was being read: what they type wins.
-      if (closed || snapshot() !== untouched) return false
-      for (const f of opts.fields) {
-        if (!(f in found.values)) continue
-        const value = pictures.has(f) ? showPictures(found.values[f]) : found.values[f]
-        if (fits(value, read(opts.state, f))) write(opts.state, f, value)
+      if (closed || snapshot() !== untouched) {
+        const made = Object.entries(back).flatMap(([f, v]) => (pictures.has(f) ? [v].flat() : []))
+        void drafts.release(made.filter((v): v is string => typeof v === 'string'))
+        return false
       }
+      for (const [f, value] of Object.entries(back)) if (fits(value, read(opts.state, f))) write(opts.state, f, value)
       kept = true
       // Putting it back is not a change of its own: it does not renew the draft's age.
       written = snapshot()

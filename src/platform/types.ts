@@ -189,15 +189,17 @@ export interface DraftStore {
   set(key: string, draft: KeptDraft): Promise<void>
   remove(key: string): Promise<void>
   keys(): Promise<string[]>
+  /** Forgets every draft, or every one but those of `account`. Never rejects. */
+  forgetAll(account?: string): Promise<void>
   /**
    * What to keep for a picture address: its Blob for a local picture (one the picker made), the
    * address itself for any other, null for a local picture that can no longer be read.
    */
   keepable(address: string): Promise<Blob | string | null>
   /** A local address that shows a kept picture. */
-  addressOf(picture: Blob): string
+  addressOf(picture: Blob): Promise<string>
   /** The screen that showed these addresses has gone: what was held for them is let go. */
-  release(addresses: readonly string[]): void
+  release(addresses: readonly string[]): Promise<void>
 }
 
 export interface Platform {

@@ -1,6 +1,6 @@
-import type { DraftStore, KeyValueStore, Log } from '../platform/types'
+import type { DraftStore, KeyValueStore } from '../platform/types'
 import type { ApiRequest, JsonObject } from '../api/types'
-import { draftAccount, forgetDrafts } from './drafts'
+import { draftAccount } from './drafts'
 import { KEYS } from './keys'
 import { route } from '../app/routes'
 
@@ -12,7 +12,6 @@ export interface SessionPorts {
   routes: { relaunch(url: string): unknown }
   /** Unsent input kept on the device: it belongs to the session's account. */
   drafts?: DraftStore
-  log?: Log
 }
 
 /** Sign-in: keep the token, then fetch and keep the user record; `done` runs after that. */
@@ -24,7 +23,7 @@ export function signIn(p: SessionPorts, token: string, done?: (user: unknown) =>
     success: (res: { data: JsonObject }) => {
       p.store.set(KEYS.USER_DATA, res.data)
       // Another account's input (left by an expired session) goes now.
-      void forgetDrafts(p.drafts, p.log, draftAccount(p.store) || undefined)
+      void p.drafts?.forgetAll(draftAccount(p.store) || undefined)
       done?.(res.data)
     },
   })
@@ -32,7 +31,7 @@ export function signIn(p: SessionPorts, token: string, done?: (user: unknown) =>
 
 /** Sign-out: the session keys go, caches, hand-offs, DEV and FIRST_AGREE stay. */
 export function signOut(p: SessionPorts): void {
-  void forgetDrafts(p.drafts, p.log)
+  void p.drafts?.forgetAll()
   p.store.remove(KEYS.TOKEN)
   p.store.remove(KEYS.USER_DATA)
   p.store.remove(KEYS.MINE)
@@ -59,7 +58,7 @@ export function expireSession(p: SessionPorts): void {
 
 /** Environment switch from the user centre. */
 export function switchEnvironment(p: SessionPorts, base: string): void {
-  void forgetDrafts(p.drafts, p.log)
+  void p.drafts?.forgetAll()
   p.store.clear()
   p.store.set(KEYS.DEV, base)
   p.api.endSession()
@@ -70,7 +69,7 @@ export function switchEnvironment(p: SessionPorts, base: string): void {
 /** Environment switch from the sign-in screen: the build kind is carried over. */
 export function switchEnvironmentAtLogin(p: SessionPorts, base: string): void {
   const develop = p.store.get(KEYS.DEVELOP)
-  void forgetDrafts(p.drafts, p.log)
+  void p.drafts?.forgetAll()
   p.store.clear()
   p.store.set(KEYS.DEV, base)
   p.store.set(KEYS.DEVELOP, develop)

@@ -267,7 +267,7 @@ export class MemoryDrafts implements DraftStore {
 
   /** A picture as the picker would give it: a local address. */
   picture(content = 'photo', type = 'image/jpeg'): string {
-    return this.addressOf(new Blob([content], { type }))
+    return this.pictureAt(new Blob([content], { type }))
   }
   private check(): void {
     if (this.broken) throw new Error('no storage')
@@ -297,21 +297,32 @@ export class MemoryDrafts implements DraftStore {
       return [...this.kept.keys()]
     })
   }
+  forgetAll(account?: string): Promise<void> {
+    return Promise.resolve().then(() => {
+      if (this.broken) return
+      for (const [k, d] of this.kept) if (!account || d.account !== account) this.kept.delete(k)
+    })
+  }
   /** Pictures whose addresses no longer read (revoked), as after their screen has gone. */
   revoked = new Set<string>()
   keepable(address: string): Promise<Blob | string | null> {
     if (!address.startsWith('memory:')) return Promise.resolve(address)
     return Promise.resolve(this.revoked.has(address) ? null : (this.pictures.get(address) ?? null))
   }
-  addressOf(picture: Blob): string {
+  /** A picture as the store hands it back: a local address at once. */
+  pictureAt(picture: Blob): string {
     const address = `memory:picture/${this.seq++}`
     this.pictures.set(address, picture)
     return address
   }
+  addressOf(picture: Blob): Promise<string> {
+    return Promise.resolve(this.pictureAt(picture))
+  }
   /** Addresses let go by their screens, in order. */
   released: string[] = []
-  release(addresses: readonly string[]): void {
+  release(addresses: readonly string[]): Promise<void> {
     this.released.push(...addresses)
+    return Promise.resolve()
   }
 }
 

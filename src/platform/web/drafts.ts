@@ -2,6 +2,9 @@
 import type { UseStore } from 'idb-keyval'
 import type { DraftStore, KeptDraft, Log } from '../types'
 
+// Loaded with the first draft, and idb-keyval with the first read or write: neither comes with
+// the start screen.
+
 const DB_NAME = 'miravelo-drafts'
 const STORE_NAME = 'drafts'
 
@@ -14,8 +17,7 @@ export class IdbDraftStore implements DraftStore {
 
   constructor(private readonly log: Log) {}
 
-  // The library comes with the first draft, not with the start screen.
-  private open() {
+    private open() {
     return (this.db ??= import('idb-keyval').then((idb) => ({ idb, store: idb.createStore(DB_NAME, STORE_NAME) })))
   }
 
@@ -37,6 +39,16 @@ export class IdbDraftStore implements DraftStore {
     return (await idb.keys(store)).filter((k): k is string => typeof k === 'string')
   }
 
+  async forgetAll(account?: string): Promise<void> {
+    try {
+      const { idb, store } = await this.open()
+      const gone = (await idb.entries(store)).filter(([, d]) => !account || !isKept(d) || d.account !== account).map(([k]) => k)
+      await idb.delMany(gone, store)
+    } catch (err) {
+      this.log.log('drafts', 'forget failed', String(err))
+    }
+  }
+
   async keepable(address: string): Promise<Blob | string | null> {
     if (!address.startsWith('blob:')) return address
     const known = this.pictures.get(address)
@@ -51,13 +63,13 @@ export class IdbDraftStore implements DraftStore {
       return null
     }
   }
-  addressOf(picture: Blob): string {
+  async addressOf(picture: Blob): Promise<string> {
     const address = URL.createObjectURL(picture)
     this.pictures.set(address, picture)
     this.made.add(address)
     return address
   }
-  release(addresses: readonly string[]): void {
+  async release(addresses: readonly string[]): Promise<void> {
     for (const a of addresses) {
       this.pictures.delete(a)
       if (this.made.delete(a)) URL.revokeObjectURL(a)

@@ -1,7 +1,6 @@
 import type { Settings } from '../../app/settings'
 import { LocalStore, MemoryStore } from '../../storage/kv'
 import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
-import { IdbDraftStore } from './drafts'
 import { BrowserPermissions, BrowserSystem } from './system'
 import { browserNetwork, observed } from './network'
 import { FetchTransport } from './transport'
@@ -79,6 +78,6 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
       extras.payment ??
       onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(apiBase, log))),
     images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
-    drafts: new IdbDraftStore(log),
+    drafts: onFirstUse(() => import('./drafts').then((m) => new m.IdbDraftStore(log))),
   }
 }
