@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -76,7 +77,15 @@ export default defineScreen((ctx) => {
     categoryShow: false,
     /** Bumped when the keyboard must close (a typed weight was cut at 30). */
     hideKeyboard: 0,
+    draft: { restored: false },
   })
+  // The choices made for this store; the pick-up slots are asked afresh, they change by the hour.
+  const draft = keepDraft(ctx, {
+    key: () => `booking:${state.storeInfo.storeid ?? ''}`,
+    state,
+    fields: ['itemIndex', 'priceIndex', 'item_category', 'item_remark', 'weight', 'choseTab', 'timeData', 'addressInfo'],
+  })
+  state.draft = draft.state
   /** The weight last typed or stepped that is a number; an empty or unreadable field falls back to it. */
   let lastWeight = 1
 
@@ -140,6 +149,14 @@ export default defineScreen((ctx) => {
       state.storeInfo = { cityid: query.cityid ?? '', storeid: query.storeid ?? '', storename: query.storename ?? '' }
       items.load()
       categories.load()
+      // An address handed back by the address book (read when shown) comes first.
+      void draft.restore().then((restored) => {
+        if (restored) jdPrecheck()
+      })
+    },
+
+    clearDraft() {
+      draft.clear()
     },
 
     shown() {
@@ -291,6 +308,7 @@ export default defineScreen((ctx) => {
         datas,
         intent: ordering,
         success() {
+          draft.forget()
           // Made after the user left: they hear of it where they are.
           if (!isOpen()) return announce(ORDER_MADE)
           void nav.replace(route.orderList())
