@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PostRequest, UploadRequest } from '../api/types'
 import { defineScreen } from './screen'
 import { inFlight } from './inFlight'
 import { readSettings } from './settings'
@@ -26,7 +27,8 @@ const form = defineScreen(({ $api, platform }) => {
         },
         ...(state.handleFail ? { fail: () => undefined } : {}),
       }
-      await (state.upload ? $api.upImg({ ...req, file: state.name ? 'blob:photo-1' : undefined }) : $api.post(req))
+      // Loose on purpose: the guard does not read what is sent.
+      await (state.upload ? $api.upImg({ ...req, file: state.name ? 'blob:photo-1' : undefined } as unknown as UploadRequest) : $api.post(req as unknown as PostRequest))
     }),
   }
 })
@@ -161,7 +163,7 @@ describe('which requests carry a key', () => {
 
   it('no key goes to a base that does not take one', async () => {
     const client = createTestClient({ settings: { idempotencyKeyBases: [] } })
-    await client.api.post({ name: 'unity_like', datas: { id: 1 }, success: () => undefined })
+    await client.api.post({ name: 'unity_like', datas: { id: 1, baobao: 1, motou: 0 }, success: () => undefined })
     expect(client.platform.transport.requests[0].headers).not.toHaveProperty('Idempotency-Key')
   })
 })
