@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { nonZero } from '../../../app/format'
+import { nonZero } from '../../../app/money'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'

@@ -3,7 +3,8 @@ import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { isRecord, listAt, records, wholeList } from '../../shared/list'
 import { route, routeFromText } from '../../../app/routes'
-import { listAfterPoints, listPrice, toNumber, type Category, type GoodsListData, type GoodsSpec, type ShopGoods } from '../../shared/shop'
+import { amountOf } from '../../../app/money'
+import { listAfterPoints, listPrice, type Category, type GoodsListData, type GoodsSpec, type ShopGoods } from '../../shared/shop'
 
 export { listAfterPoints, listPrice, type Category, type GoodsListData, type GoodsSpec, type ShopGoods }
 
@@ -25,7 +26,7 @@ export default defineScreen(({ $api, nav, store }) => {
     failed: 'loadFailed',
     filled(list, data) {
       state.goodList = { ...(isRecord(data) ? data : {}), list }
-      store.set(KEYS.POINTS, toNumber(state.goodList.points))
+      store.set(KEYS.POINTS, amountOf(state.goodList.points))
     },
   })
 
