@@ -86,6 +86,23 @@ describe('in-flight guard', () => {
     expect(t.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['returns', () => 'done'],
+    ['throws', () => {
+      throw new Error('bug')
+    }],
+  ])('holds a synchronous action while it runs and frees it when it %s', (_label, body) => {
+    const saving = inFlight()
+    let busyInside = false
+    const action = saving.guard(() => ((busyInside = saving.busy), body()))
+    try {
+      action()
+    } catch {
+      // the error is the action's own
+    }
+    expect([busyInside, saving.busy]).toEqual([true, false])
+  })
+
   it('spans a confirm dialog: a second tap while it is open opens no second one, and the confirm sends once', async () => {
     const { model, t, ui } = await open()
     model.state.ask = true
@@ -105,6 +122,16 @@ describe('in-flight guard', () => {
 })
 
 describe('request identity', () => {
+  it('numbers two identical requests of one run apart; a retry of the run gives each its own key back', () => {
+    const saving = inFlight()
+    const run = saving.guard(() => [saving.keyFor('POST a {}'), saving.keyFor('POST a {}')])
+    const [a, b] = run()!
+    expect(a).not.toBe(b)
+    saving.ended(a, 'none')
+    saving.ended(b, 'none')
+    expect(run()).toEqual([a, b])
+  })
+
   it.each([
     ['the same input after no reply', 'lose', {}, true],
     ['the same input after an unreadable reply', 'broken', {}, true],
