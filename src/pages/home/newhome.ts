@@ -7,7 +7,7 @@ import type { Category, GoodsListData, ShopGoods } from '../shared/shop'
 import { minePart, mineState } from './parts/mine'
 import { contentLinks, type HomeHost } from '../shared/home/part'
 import { listAt, records, wholeList } from '../shared/list'
-import { route, routeFromText } from '../../app/routes'
+import { isRouteUrl, route } from '../../app/routes'
 import type { ServerRecord } from '../../api/types'
 
 
@@ -299,7 +299,8 @@ export default defineScreen((ctx) => {
     },
     goPage(url: string) {
       $api.userData()
-      void nav.push(routeFromText(url.startsWith('/') ? url : '/' + url))
+      const to = url.startsWith('/') ? url : '/' + url
+      if (isRouteUrl(to)) void nav.push(to)
     },
 
     farmSwitchover(id: number) {

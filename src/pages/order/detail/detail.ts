@@ -19,7 +19,6 @@ export const PICK_AT_STORE = 1
 export const PICK_BY_EXPRESS = 2
 
 export type Step = 1 | 2 | 3 | 4 | 5
-export const STEPS: readonly Step[] = [1, 2, 3, 4, 5]
 
 const flag = (v: unknown): boolean => !!v && v !== '0'
 

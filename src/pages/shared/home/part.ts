@@ -1,5 +1,5 @@
 import { isWebAddress } from '../../../app/links'
-import { route, routeFromText } from '../../../app/routes'
+import { isRouteUrl, route } from '../../../app/routes'
 import type { ScreenContext } from '../../../app/screen'
 import { isRecord } from '../list'
 
@@ -60,7 +60,8 @@ export function contentLinks({ nav, log }: Pick<ScreenContext, 'nav' | 'log'>, p
     const page = typeof link.page === 'string' ? link.page.trim() : ''
     if (!page) return
     if (page === 'map') targets.map?.()
-    else if (truthy(link.close_type)) void nav.replace(routeFromText(page))
-    else void targets.open(page)
+    else if (!truthy(link.close_type)) void targets.open(page)
+    else if (isRouteUrl(page)) void nav.replace(page)
+    else log.log(place, 'not a route', page)
   }
 }

@@ -4,7 +4,7 @@ import { amountOf, sumCents, wholeYuan } from '../../../app/money'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records, wholeList } from '../../shared/list'
-import { route, routeFromText } from '../../../app/routes'
+import { isRouteUrl, route } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 
 /** One cart row as `shop_cart_list` sends it, plus the client's own marks. */
@@ -86,7 +86,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(routeFromText(direct))
+        if (isRouteUrl(direct)) void nav.push(direct)
       }
     },
     getCartList,

@@ -5,7 +5,7 @@ import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { GoodsSpec } from '../../shared/shop'
 import { records } from '../../shared/list'
-import { route, routeFromText } from '../../../app/routes'
+import { isRouteUrl, route } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 
 export interface SetPart {
@@ -103,7 +103,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(routeFromText(direct))
+        if (isRouteUrl(direct)) void nav.push(direct)
       }
     },
     getDetail,
