@@ -66,6 +66,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', '**/*.bench.ts'],
-    rules: { 'local/screen-boundaries': 'error' },
+    rules: { 'local/screen-boundaries': 'error', 'local/layers': 'error' },
   },
 )

@@ -2,23 +2,28 @@ import { endpoints, loadEndpoints } from './endpoints'
 import type { AddListArgs, CountDownArgs, GetRequest, PostRequest, RequestEnd, RequestIntent, ResponseEnvelope, SentRequest, ServerRecord, UploadRequest } from './types'
 import type { GetEndpoint, PostEndpoint, UploadEndpoint } from './catalogue'
 import { checkInput } from './validate'
-import { ActionAbort } from '../app/abort'
-import { newKey } from '../app/inFlight'
-import type { Runner } from '../app/runner'
-import type { Settings } from '../app/settings'
+import { ActionAbort } from './abort'
+import { newKey } from './requestKey'
 import type { Clock, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
-import { expireSession } from '../storage/session'
-import { route } from '../app/routes'
+import { expireSession, type SessionRoutes } from '../storage/session'
 
 export const REQUEST_FAILED = '请求失败，请联系管理员！'
 
 export type { RequestEnd }
 
-/** What the service needs from the screen stack. */
-export interface Routes {
-  push(url: string): unknown
-  relaunch(url: string): unknown
+/** What the service needs from the screen stack, which owns the route table. */
+export interface Routes extends SessionRoutes {
+  /** Opens the sign-in screen over the stack. */
+  openLogin(): unknown
+}
+
+/** The settings the service reads. */
+export interface ApiSettings {
+  productionApiBase: string
+  networkTimeoutMs: number
+  /** The API bases that take an `Idempotency-Key`. */
+  idempotencyKeyBases: readonly string[]
 }
 
 export interface ApiDeps {
@@ -27,8 +32,9 @@ export interface ApiDeps {
   ui: Ui
   clock: Clock
   log: Log
-  run: Runner
-  settings: Settings
+  /** Runs a callback the way the screen framework runs user actions (an ActionAbort ends it silently). */
+  run: <T>(fn: () => T) => T | undefined
+  settings: ApiSettings
   routes: Routes
 }
 
@@ -179,7 +185,7 @@ export class ApiService {
   }
 
   toLogin(): never {
-    this.deps.routes.push(route.login())
+    this.deps.routes.openLogin()
     throw new ActionAbort('请先登录')
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { resolveFromTable } from '../app/shell/screens'
 import { flush, openScreen } from '../app/testing'
@@ -49,6 +49,12 @@ const LISTS: Array<[string, string]> = [
   ['/pages/shop/order/order', 'shop/order_list'],
   ['/pages/shop/shop/shop', 'shop/shop_goods_list'],
 ]
+
+// Loading the screens is the slow part on a busy machine: once, before any case runs.
+beforeAll(async () => {
+  const paths = new Set([...LISTS, ...SUBMITS].map(([url]) => url.split('?')[0]!))
+  await Promise.all([...paths].map((path) => resolveFromTable(path)))
+}, 120_000)
 
 describe('every list view', () => {
   it.each(LISTS)('%s: a refused %s offers "重新加载", which asks again', async (url, path) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ActionAbort } from '../../app/abort'
+import { ActionAbort } from '../../api/abort'
 import { blankScreen, createTestClient, flush, openScreen } from '../../app/testing'
 import type { ScreenFactory, ScreenModel } from '../../app/screen'
 import { createMemoryPlatform } from '../../platform/memory'
