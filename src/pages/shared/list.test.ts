@@ -92,7 +92,8 @@ describe('paged list', () => {
 describe('whole list', () => {
   function tabs(keepWhileLoading = false) {
     const server = heldServer('order/order_list')
-    const state = reactive({ tab: 0, orders: [] as Array<{ id: number }>, isLoading: true, loadFailed: false })
+    const state = reactive({ tab: 0, orders: [] as Array<{ id: number }>, isLoading: true, loaded: false, loadFailed: false })
+    const settled: string[] = []
     const list = wholeList(server.api, {
       state,
       name: 'order_list',
@@ -100,14 +101,16 @@ describe('whole list', () => {
       read: listAt<{ id: number }>('order_list'),
       items: 'orders',
       loading: 'isLoading',
+      loaded: 'loaded',
       failed: 'loadFailed',
+      settled: (end) => void settled.push(end),
       keepWhileLoading,
     })
     const open = (tab: number) => {
       state.tab = tab
       list.load()
     }
-    return { server, state, open }
+    return { server, state, open, list, settled }
   }
   const orders = (...ids: number[]): Reply => ({ code: 200, data: { order_list: rows(...ids) } })
 
@@ -160,27 +163,11 @@ describe('whole list', () => {
   ]
 
   it.each(WHOLE)('%s', async (_case, steps, expected) => {
-    const server = heldServer('order/order_list')
-    const state = reactive({ tab: 0, orders: [] as Array<{ id: number }>, isLoading: false, loaded: false, loadFailed: false })
-    const settled: string[] = []
-    const list = wholeList(server.api, {
-      state,
-      name: 'order_list',
-      query: () => ({ status: state.tab }),
-      read: listAt<{ id: number }>('order_list'),
-      items: 'orders',
-      loading: 'isLoading',
-      loaded: 'loaded',
-      failed: 'loadFailed',
-      settled: (end) => void settled.push(end),
-    })
+    const { server, state, open, list, settled } = tabs()
     for (const step of steps) {
       if (step[0] === 'answer') await server.answer(step[1], step[2])
       else if (step[0] === 'stop') list.stop()
-      else {
-        state.tab = step[1]
-        list.load()
-      }
+      else open(step[1])
     }
     const { tab: _tab, orders: rows, ...flags } = state
     expect({ ids: rows.map((r) => r.id), ...flags, status: list.status, settled }).toEqual(expected)
