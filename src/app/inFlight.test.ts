@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PostRequest, UploadRequest } from '../api/types'
+import type { ApiService } from '../api/api'
 import { defineScreen } from './screen'
 import { inFlight } from './inFlight'
 import { readSettings } from './settings'
@@ -178,9 +179,9 @@ describe('request identity', () => {
 
 describe('which requests carry a key', () => {
   it.each([
-    ['a POST outside any guard', (api: any) => api.post({ name: 'unity_like', datas: { id: 1 }, success: () => undefined }), true],
-    ['a GET that changes something', (api: any) => api.get({ name: 'reservation_confirm', id: 3, success: () => undefined }), true],
-    ['a GET that only reads', (api: any) => api.get({ name: 'order_list', status: 1, success: () => undefined }), false],
+    ['a POST outside any guard', (api: ApiService) => api.post({ name: 'unity_like', datas: { id: 1, baobao: 1, motou: 0 }, success: () => undefined }), true],
+    ['a GET that changes something', (api: ApiService) => api.get({ name: 'reservation_confirm', id: 3, success: () => undefined }), true],
+    ['a GET that only reads', (api: ApiService) => api.get({ name: 'order_list', status: 1, success: () => undefined }), false],
   ])('%s: %s', async (_label, send, keyed) => {
     const client = createTestClient()
     await send(client.api)
