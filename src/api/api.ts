@@ -4,7 +4,7 @@ import type { GetEndpoint, PostEndpoint, UploadEndpoint } from './catalogue'
 import { checkInput } from './validate'
 import { ActionAbort } from './abort'
 import { newKey } from './requestKey'
-import type { Clock, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
+import type { Clock, DraftStore, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { expireSession, type SessionRoutes } from '../storage/session'
 
@@ -36,6 +36,8 @@ export interface ApiDeps {
   run: <T>(fn: () => T) => T | undefined
   settings: ApiSettings
   routes: Routes
+  /** Kept unsent input, forgotten with the session that typed it. */
+  drafts?: DraftStore
 }
 
 /** The one gateway to the HTTP API, plus the small helpers every screen shares. */
@@ -235,7 +237,7 @@ export class ApiService {
 
   /** The pieces the session rules act on. */
   sessionPorts() {
-    return { api: this, store: this.deps.store, routes: this.deps.routes }
+    return { api: this, store: this.deps.store, routes: this.deps.routes, drafts: this.deps.drafts }
   }
 
   private headers(idempotencyKey?: string): Record<string, string> {

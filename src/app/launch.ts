@@ -54,6 +54,7 @@ export function createClient(opts: ClientOptions): Client {
       relaunchHome: () => ref.nav!.relaunch(route.home()),
       relaunchStart: () => ref.nav!.relaunch(route.start()),
     },
+    drafts: platform.drafts,
   })
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
