@@ -241,7 +241,7 @@ export class ApiService {
   }
 
   /** A failure message for the screen that sent `req`, unless it has closed since. */
-  private say<T>(req: ApiRequest<T>, text: string): void {
+  private say<T>(req: SentRequest<T>, text: string): void {
     if (req.silent?.()) this.deps.log.log('api.receive', 'closed screen', text, 'dropped')
     else this.deps.ui.toast(text)
   }

@@ -184,7 +184,7 @@ describe('what a closed screen says and sends', () => {
     expect(() => ctx.$api.showToast('请选择仓库')).toThrow()
     ctx.platform.ui.showLoading('保存中...')
     await expect(ctx.$api.get({ name: 'get_address_list', success: () => {} })).resolves.toBe('skipped')
-    await expect(ctx.$api.post({ name: 'unity_release', success: () => {} })).resolves.toBe('skipped')
+    await expect(ctx.$api.post({ name: 'unity_release', datas: { title: 't' } as never, success: () => {} })).resolves.toBe('skipped')
     expect(ui.toasts).toEqual([])
     expect(ui.loading).toBeNull()
     expect(transport.requests).toHaveLength(0)

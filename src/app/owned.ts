@@ -1,9 +1,9 @@
 // What one screen owns beyond its state: the things it opens over itself (dialogs, the loading
 // notice, the camera, the payment page, image previews), which register with its overlay stack,
 // and its messages and requests, which do nothing once it has closed (one log line each).
-import { ActionAbort } from './abort'
+import { ActionAbort } from '../api/abort'
 import type { ApiService } from '../api/api'
-import type { ApiRequest } from '../api/types'
+import type { GetRequest, PostRequest, RequestEnd, UploadRequest } from '../api/types'
 import type { ModalResult, PaymentResult, Platform, Ui } from '../platform/types'
 import { OverlayStack, type OverlayHandle } from './overlays'
 import type { ScreenNav } from './navigator'
@@ -93,17 +93,15 @@ export function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
  * Everything else is the one shared service.
  */
 export function screenApi(api: ApiService, nav: ScreenNav): ApiService {
-  const send =
-    (method: 'get' | 'post' | 'upImg') =>
-    <T>(req: ApiRequest<T>) => {
-      if (nav.drops(method + ' ' + req.name)) return Promise.resolve('skipped')
-      req.silent = () => nav.closed
-      return api[method](req)
-    }
+  const send = <R extends { name: string; silent?: () => boolean }>(method: string, req: R, go: (req: R) => Promise<RequestEnd>): Promise<RequestEnd> => {
+    if (nav.drops(method + ' ' + req.name)) return Promise.resolve('skipped')
+    req.silent = () => nav.closed
+    return go(req)
+  }
   const own: Record<string, unknown> = {
-    get: send('get'),
-    post: send('post'),
-    upImg: send('upImg'),
+    get: <T>(req: GetRequest<T>) => send('get', req, (r) => api.get(r)),
+    post: <T>(req: PostRequest<T>) => send('post', req, (r) => api.post(r)),
+    upImg: <T>(req: UploadRequest<T>) => send('upImg', req, (r) => api.upImg(r)),
     showToast(text: string, keepGoing = false): void {
       if (!nav.drops('toast ' + text)) return api.showToast(text, keepGoing)
       if (!keepGoing) throw new ActionAbort(text)

@@ -83,7 +83,7 @@ describe('store reservations', () => {
 describe('one request per tap', () => {
   it('"确认": a double tap asks once and confirms once; after a lost reply it is free and retries under the same key', async () => {
     const { model, t, ui } = await open()
-    expect(await doubleTap(t, 'staff/reservation_confirm', () => model.confirm(VISITS[0]), () => model.confirming(VISITS[0]))).toEqual(ONE_PER_TAP)
+    expect(await doubleTap(t, 'staff/reservation_confirm', () => model.confirm(VISITS[0]), () => model.confirming.busy)).toEqual(ONE_PER_TAP)
     expect(ui.modals).toHaveLength(2)
   })
 
@@ -95,11 +95,11 @@ describe('one request per tap', () => {
     await client.nav.push(ROUTE)
     await flush()
     const again = client.nav.top!.model as ReturnType<typeof reservation>
-    expect(again.confirming(VISITS[0])).toBe(true)
-    expect(again.confirming(VISITS[1])).toBe(false)
+    expect(again.visitBusy(VISITS[0])).toBe(true)
+    expect(again.visitBusy(VISITS[1])).toBe(false)
     await again.confirm(VISITS[0])
     expect(confirms(t)).toEqual(['3'])
     await held.answer()
-    expect(again.confirming(VISITS[0])).toBe(false)
+    expect(again.visitBusy(VISITS[0])).toBe(false)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { inFlight } from '../../../app/inFlight'
 import { sharedInFlight } from '../../../app/sharedInFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
@@ -26,9 +27,10 @@ export default defineScreen(({ $api, platform, log, store }) => {
 
   const list = wholeList<typeof state, Reservation>($api, { state, ...FLAG_FIELDS, name: 'reservation_list', read: orderListOf, items: 'listData' })
 
-  // One confirmation of a visit at a time, whichever reservations screen it was started from: one
-  // opened again while the first confirmation is on its way finds the visit busy.
-  const confirming = (item: Reservation) => sharedInFlight(store, 'reservation_confirm ' + String(item.id))
+  // One confirmation at a time on this screen; and one per visit, whichever reservations screen it
+  // was started from: one opened again while the first confirmation is on its way finds it busy.
+  const confirming = inFlight()
+  const visit = (item: Reservation) => sharedInFlight(store, 'reservation_confirm ' + String(item.id))
 
   function getList(): void {
     list.load()
@@ -45,10 +47,11 @@ export default defineScreen(({ $api, platform, log, store }) => {
       getList()
     },
 
-    /** True while this visit's confirmation is asked or on its way. */
-    confirming: (item: Reservation): boolean => confirming(item).busy,
-    confirm: (item: Reservation) => {
-      const intent = confirming(item)
+    confirming,
+    /** True while this visit's confirmation is asked or on its way, from any reservations screen. */
+    visitBusy: (item: Reservation): boolean => visit(item).busy,
+    confirm: confirming.guard((item: Reservation) => {
+      const intent = visit(item)
       return intent.guard(async () => {
         const { confirm } = await platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION })
         if (!confirm) return
@@ -64,6 +67,6 @@ export default defineScreen(({ $api, platform, log, store }) => {
           },
         })
       })()
-    },
+    }),
   }
 })
