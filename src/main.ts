@@ -11,6 +11,10 @@ import { settings } from './app/settings'
 import { splashPainted } from './app/shell/splash'
 import { createWebPlatform } from './platform/web'
 import { preloadUi } from './platform/web/ui'
+import { setLateHooks } from './platform/late'
+import { judgeLoad } from './platform/web/late'
+import { lateCodeNotices, typedOnScreen } from './app/shell/lateCode'
+import { dialogShown } from './app/shell/update'
 
 const platform = createWebPlatform(settings)
 const client = createClient({
@@ -21,6 +25,27 @@ const client = createClient({
   onTop: (title) => {
     document.title = title || 'miravelo'
   },
+})
+
+// Code that loads late and does not come is told like a failed request; a gone build is left
+// for the new one (see lateCode.ts).
+const session = (() => {
+  try {
+    return window.sessionStorage
+  } catch {
+    return undefined
+  }
+})()
+setLateHooks({
+  judge: judgeLoad,
+  tell: lateCodeNotices({
+    ui: platform.ui,
+    session,
+    now: () => Date.now(),
+    reload: () => location.reload(),
+    typing: () => typedOnScreen(document),
+    dialogOpen: () => dialogShown(document),
+  }),
 })
 
 // Whatever address the client was opened at, a run starts from the entry route; a screen named

@@ -96,6 +96,7 @@ function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
     scanner: {
       scan: () => whileOpen(nav, null, (signal) => scanner.scan(signal)),
       scanMany: (onCode) => whileOpen(nav, undefined, (signal) => scanner.scanMany(onCode, signal)),
+      prepare: () => scanner.prepare(),
     },
     ui: {
       toast: (text) => ui.toast(text),

@@ -5,7 +5,7 @@ import type { Log, Ui } from '../../platform/types'
 import { loadTable } from './resolve'
 
 export function afterStart(ui: Ui, log: Log): void {
-  void loadTable().catch(() => {})
+  void loadTable(true).catch(() => {})
   void import('./screenKit').catch(() => {})
   if (import.meta.env.PROD) void import('./pwa').then((m) => m.startServiceWorker(ui, log))
 }

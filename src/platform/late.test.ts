@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onFirstUse } from './index'
+import { onFirstUse } from './late'
 
 describe('services loaded on first use', () => {
   it('loads nothing until a method is called, then loads once and runs each call on the service', async () => {
