@@ -11,7 +11,7 @@ import { settings } from './app/settings'
 import { splashPainted } from './app/shell/splash'
 import { createWebPlatform } from './platform/web'
 import { preloadUi } from './platform/web/ui'
-import { setLateHooks } from './platform/late'
+import { loadLate, setLateHooks } from './platform/late'
 import { judgeLoad } from './platform/web/late'
 import { lateCodeNotices, typedOnScreen } from './app/shell/lateCode'
 import { dialogShown } from './app/shell/update'
@@ -60,7 +60,7 @@ void splashPainted(document).then(() => {
   // picture never leaves the screen while the start screen's code is on its way.
   watch(() => client.nav.stack.length > 0, () => document.querySelector('.splash')?.remove(), { flush: 'post', once: true })
   // Labels what is already drawn, then watches: it need not hold up the first screen.
-  void import('./components/a11y').then((m) => m.installAccessibility(document))
+  void loadLate(() => import('./components/a11y'), true).then((m) => m.installAccessibility(document), () => undefined)
   // Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
   if (import.meta.env.MODE !== 'production') installDevHook(client)
   followDeepLink(client, link)
@@ -68,5 +68,18 @@ void splashPainted(document).then(() => {
   // Notices load once home is up, before the user can go offline and need one.
   whenStarted(client, preloadUi)
   // The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
-  whenStarted(client, () => setTimeout(() => void import('./app/shell/afterStart').then((m) => m.afterStart(platform.ui, platform.log)), 1000))
+  // Quiet: a screen that needs any of it loads it again, and tells if it cannot; offline, it is
+  // tried again once the network is back (the worker among it).
+  const afterStart = (): void =>
+    void loadLate(() => import('./app/shell/afterStart'), true).then(
+      (m) => m.afterStart(platform.ui, platform.log),
+      () => {
+        const stop = platform.network.onChange((online) => {
+          if (!online) return
+          stop()
+          afterStart()
+        })
+      },
+    )
+  whenStarted(client, () => setTimeout(afterStart, 1000))
 })
