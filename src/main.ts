@@ -14,7 +14,6 @@ import { preloadUi } from './platform/web/ui'
 import { loadLate, setLateHooks } from './platform/late'
 import { judgeLoad } from './platform/web/late'
 import { lateCodeNotices, typedOnScreen } from './app/shell/lateCode'
-import { dialogShown } from './app/shell/update'
 
 const platform = createWebPlatform(settings)
 const client = createClient({
@@ -44,7 +43,6 @@ setLateHooks({
     now: () => Date.now(),
     reload: () => location.reload(),
     typing: () => typedOnScreen(document),
-    dialogOpen: () => dialogShown(document),
   }),
 })
 

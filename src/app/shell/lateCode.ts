@@ -4,7 +4,7 @@
 // typed something on screen it asks first, so nothing typed is lost without consent.
 import type { LateFailure } from '../../platform/late'
 import type { Ui } from '../../platform/types'
-import { updatePrompt } from './update'
+import { UPDATE_TEXT, UPDATE_TITLE } from './update'
 
 /** Told when a tap's code could not be fetched, or a reload could not help. */
 export const CODE_NOT_LOADED = '加载失败，请检查网络后重试'
@@ -20,7 +20,6 @@ export interface LateCodeDeps {
   reload(): void
   /** True when the top screen holds text the user typed. */
   typing(): boolean
-  dialogOpen?(): boolean
 }
 
 export function lateCodeNotices(deps: LateCodeDeps): (failure: LateFailure) => void {
@@ -32,7 +31,16 @@ export function lateCodeNotices(deps: LateCodeDeps): (failure: LateFailure) => v
     }
     deps.reload()
   }
-  const ask = updatePrompt({ ui: deps.ui, apply: reload, dialogOpen: deps.dialogOpen })
+  let asking = false
+  // The worker's prompt, asked here: "刷新" moves to the new build, "稍后" keeps the page.
+  const ask = (): void => {
+    if (asking) return
+    asking = true
+    void deps.ui.modal({ title: UPDATE_TITLE, content: UPDATE_TEXT, confirmText: '刷新', cancelText: '稍后' }).then((answer) => {
+      asking = false
+      if (answer.confirm) reload()
+    })
+  }
   let reloading = false
   return (failure) => {
     if (failure === 'network') return deps.ui.toast(CODE_NOT_LOADED)
