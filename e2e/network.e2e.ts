@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { CODE_NOT_LOADED } from '../src/app/shell/lateCode'
 import { OFFLINE_LINE } from '../src/app/shell/offline'
 import { routeOf, shot } from './harness'
-import { HOME, onTop, phoneAtHome, useHarness } from './phone'
+import { allOnTop, apiSession, HOME, MINE_TAB, onTop, phoneAtHome, signedInPhone, useHarness } from './phone'
 
 const h = useHarness()
 const CENTER_TAB = 2
@@ -54,6 +54,24 @@ describe('a phone on a real network', () => {
     await onTop(page, `[data-test=tab-${CENTER_TAB}]`).tap()
     await expect.poll(() => centerShown(page)).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it("offline before the scanner's code came: a staff scan is told, and opens the camera view once online", async () => {
+    const { context, page } = await signedInPhone(h, await apiSession(h, '13900000001'))
+    const errors = uncaught(page)
+    await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
+    const tool = allOnTop(page, '[data-test=tool]').filter({ hasText: '扫码签收' }).first()
+    await expect.poll(() => tool.isVisible()).toBe(true)
+    await context.setOffline(true)
+    await tool.tap()
+    await expect.poll(() => notice(page, CODE_NOT_LOADED).count()).toBe(1)
+    expect(await page.locator('[data-test=scanner]').count()).toBe(0)
+    await context.setOffline(false)
+    await expect.poll(() => page.locator('[data-test=offline-line]').isVisible(), { timeout: 5000 }).toBe(false)
+    await tool.tap()
+    await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })
