@@ -1,5 +1,5 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
-import { LateCodeError, loadLate } from '../platform/late'
+import { droppingTold, loadLate } from '../platform/late'
 
 type Loaded = Component | { default: Component }
 
@@ -24,7 +24,7 @@ export function lateView(load: () => Promise<Loaded>): Component {
           },
           (err: unknown) => {
             emit('failed')
-            if (!(err instanceof LateCodeError)) throw err
+            droppingTold(err)
           },
         )
       }

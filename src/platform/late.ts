@@ -22,13 +22,21 @@ export class LateCodeError extends Error {
 const LOAD_FAILED = /Failed to fetch dynamically imported module|Unable to preload CSS|Importing a module script failed|error loading dynamically imported module|Failed to load module script|Loading chunk .* failed/i
 
 export function isLoadFailure(err: unknown): boolean {
-  return err instanceof LateCodeError || (err instanceof Error && LOAD_FAILED.test(err.message))
+  if (err instanceof LateCodeError) return true
+  // A loader may wrap the browser's error (test runners' module mocks do).
+  return err instanceof Error && (LOAD_FAILED.test(err.message) || (err.cause !== undefined && isLoadFailure(err.cause)))
+}
+
+/** For a `.catch` where a failed load may end a task: it was told already; anything else is not. */
+export function droppingTold(err: unknown): void {
+  if (!(err instanceof LateCodeError)) throw err
 }
 
 /** The file named in a load failure's message, when it names one. */
 export function failedUrl(err: unknown): string | undefined {
   const text = err instanceof Error ? err.message : String(err)
-  return /(https?:\/\/[^\s'"]+|\/[^\s'"]+\.(?:js|mjs|css))/.exec(text)?.[1]
+  const url = /(https?:\/\/[^\s'"]+|\/[^\s'"]+\.(?:js|mjs|css))/.exec(text)?.[1]
+  return url ?? (err instanceof Error && err.cause !== undefined ? failedUrl(err.cause) : undefined)
 }
 
 export interface LateHooks {
