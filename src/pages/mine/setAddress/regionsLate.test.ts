@@ -31,8 +31,8 @@ describe('the address form without its region table', () => {
 
     net.up = true
     model.openPicker()
-    await flush()
-    expect(model.state.showPicker).toBe(true)
+    // The table's chunk is large: poll rather than count ticks.
+    await expect.poll(() => model.state.showPicker).toBe(true)
     expect(model.regionText()).toBe('山西省 太原市 杏花岭区')
   })
 })
