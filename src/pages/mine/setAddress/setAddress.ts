@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { findRegion, loadRegions, readChose, regionColumns, regionNames, regionTable, type Chose } from '../../../app/regions'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { droppingTold } from '../../../platform/late'
@@ -26,14 +27,23 @@ const newAddress = (): AddressForm => ({
 })
 
 /** The address form: contact, telephone, region in three linked columns, street. */
-export default defineScreen(({ $api, nav, store, platform, log }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav, store, platform, log } = ctx
   const state = reactive({
     addressData: newAddress(),
     chose: [0, 0, 0] as Chose,
     choseIndex: [[], [], []] as [string[], string[], string[]],
     /** The region picker is open. */
     showPicker: false,
+    draft: { restored: false },
   })
+  // Kept per entry: a new address and each entry edited have their own.
+  const draft = keepDraft(ctx, {
+    key: () => `setAddress:${state.addressData.address_id || 'new'}`,
+    state,
+    fields: ['addressData.name', 'addressData.phone', 'addressData.address', 'chose'],
+  })
+  state.draft = draft.state
   const saving = inFlight()
   // Where the picker stood when it was opened: what a cancel falls back to when this device
   // has never confirmed a region.
@@ -70,6 +80,16 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
       editing = a
       // Without the table (offline), the form still opens; the region's tap fetches it again.
       await tableReady().catch(droppingTold)
+      if (await draft.restore()) {
+        // The kept region wins over the record's, also once a missing table has come.
+        editing = undefined
+        state.chose = readChose(state.chose) ?? [0, 0, 0]
+        setAddress()
+      }
+    },
+    clearDraft(): void {
+      draft.clear()
+      setAddress()
     },
     setAddress,
     /** The row's text: the three names separated by single spaces. */
@@ -125,6 +145,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
           datas: { ...toRaw(a) },
           intent: saving,
           success: (res) => {
+            draft.forget()
             $api.showToast(res.message || '保存成功', true)
             void nav.back()
           },
