@@ -96,15 +96,16 @@ export function lazily<T>(load: () => Promise<T>): (quiet?: boolean) => Promise<
 
 /**
  * A service whose code loads with its first call: each method waits for the module, then runs.
- * For services whose methods all answer with a promise (scanner, payment).
+ * For services whose methods all answer with a promise (payment, drafts). `quiet` for a service
+ * that works in the background (nobody tapped for it): its failures are not told.
  */
-export function onFirstUse<T extends object>(load: () => Promise<T>): T {
+export function onFirstUse<T extends object>(load: () => Promise<T>, quiet = false): T {
   const get = lazily(load)
   return new Proxy({} as T, {
     // Not a promise itself: `then` stays absent, so awaiting the service does not call it.
     get: (_target, name) =>
       typeof name === 'symbol' || name === 'then'
         ? undefined
-        : (...args: unknown[]) => get().then((s) => (s[name as keyof T] as (...a: unknown[]) => unknown).apply(s, args)),
+        : (...args: unknown[]) => get(quiet).then((s) => (s[name as keyof T] as (...a: unknown[]) => unknown).apply(s, args)),
   })
 }
