@@ -7,6 +7,8 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
+import { startChunks } from './scripts/vite-start-chunks.ts'
+import { vantDirectImports } from './scripts/vite-vant-direct.ts'
 import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -59,7 +61,7 @@ const LOADED_LATE = /^assets\/(uiKit|screenKit|previewKit)-/
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), vantDirectImports(), pwa(), iconFontSubset(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { rolldownOptions: { plugins: [vantFreshVnodesWhenBundled()] } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
@@ -78,6 +80,9 @@ export default defineConfig({
   },
   build: {
     manifest: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: startChunks(fileURLToPath(new URL('.', import.meta.url))) } },
+    },
     // Every browser the client supports preloads modules itself.
     modulePreload: {
       polyfill: false,
