@@ -29,9 +29,9 @@ const HOMES = new Set([HOME, 'pages/home/newhome'])
 export const WITH_HOME = ['src/app/shell/homeLoader.ts']
 /**
  * Loaded a moment after home is up, before a screen opens over it: the other screens' loader
- * table and common parts, and the notices' kit.
+ * table and common parts, the pickers, and the notices' kit.
  */
-export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts']
+export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts', 'src/components/pickerKit.ts']
 /**
  * What screens import on demand as they open, not on a tap or a touch: the region
  * table read as the address form opens, the pickers fetched while the
@@ -132,7 +132,7 @@ export function br(dist, file) {
 export function precacheList(dist) {
   const sw = join(dist, 'sw.js')
   if (!existsSync(sw)) return []
-  return [...readFileSync(sw, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]).filter((f) => existsSync(join(dist, f)))
+  return [...new Set([...readFileSync(sw, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]))].filter((f) => existsSync(join(dist, f)))
 }
 
 const sum = (dist, files) => [...files].reduce((n, f) => n + gz(dist, f), 0)

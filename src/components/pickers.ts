@@ -1,10 +1,12 @@
 // Vant's pickers are the largest part of the sheets that use them, and a sheet's content is drawn
-// only once it is first opened: they load then, or while the browser is idle after the screen
-// that holds the sheet is drawn, whichever comes first.
+// only once it is first opened: they load a moment after home is up (afterStart.ts), or when a
+// sheet opens or the browser is idle after the screen that holds one is drawn, if that is sooner.
 import { defineAsyncComponent, onBeforeUnmount, onMounted } from 'vue'
 
 let kit: Promise<typeof import('./pickerKit')> | undefined
-const load = () => (kit ??= import('./pickerKit'))
+/** Fetches the pickers (once); the shell calls it a moment after home is up. */
+export const loadPickers = () => (kit ??= import('./pickerKit'))
+const load = loadPickers
 
 export const Picker = defineAsyncComponent(() => load().then((k) => k.Picker))
 export const PickerGroup = defineAsyncComponent(() => load().then((k) => k.PickerGroup))
