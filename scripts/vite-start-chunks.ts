@@ -3,7 +3,7 @@
 // (shell helpers, Vant's small helpers, the export helper, their style sheets), and on a phone
 // each costs a round trip and its headers. These groups put it in one file per step: the entry
 // (with the bundler's runtime for lazy imports), what the start screen needs beyond it, and what
-// home needs beyond both. A screen opened later that shares a module with them finds it already
+// home needs beyond both (in two: what the developers' home shares with it, and the rest). A screen opened later that shares a module with them finds it already
 // loaded, so nothing is fetched twice.
 import { resolve } from 'node:path'
 import type { CodeSplittingGroup } from 'rolldown'
@@ -39,8 +39,14 @@ export function startChunks(root: string): CodeSplittingGroup[] {
     const start = reach(graph, [src(root, 'pages/index/index/index.ts'), src(root, 'pages/index/index/index.vue'), src(root, 'components/a11y.ts')], entry)
     const before = new Set([...entry, ...start])
     const home = reach(graph, [src(root, 'app/shell/homeLoader.ts'), src(root, 'pages/home/home.ts'), src(root, 'pages/home/home.vue')], before)
+    // What the developers' home shares with home is a file of its own, so starting there does not
+    // fetch all of home.
+    const dev = reach(graph, [src(root, 'pages/home/newhome.ts'), src(root, 'pages/home/newhome.vue')], before)
     plan = new Map([
-      ...[...entry].map((id) => [id, 'index'] as const), ...[...start].map((id) => [id, 'start'] as const), ...[...home].map((id) => [id, 'home'] as const)])
+      ...[...entry].map((id) => [id, 'index'] as const),
+      ...[...start].map((id) => [id, 'start'] as const),
+      ...[...home].map((id) => [id, dev.has(id) ? 'homeKit' : 'home'] as const),
+    ])
     return plan
   }
   return [

@@ -60,7 +60,7 @@ const afterStart = async (page, rec) => {
  * Each route's cost over home, home's other tabs, and the LINKED routes from a link, in a profile
  * whose cache is warm (what a page fetches is what its code needs, cached or not).
  */
-export async function measureRoutes({ browser, base, dist, user, paths, untilHome, onProgress = () => {} }) {
+export async function measureRoutes({ browser, base, dist, user, paths, untilHome = [], onProgress = () => {} }) {
   const order = await firstOrder(base, user.TOKEN)
   const q = queries(order)
   const url = (path) => `/${path}${q[path] ? '?' + q[path] : ''}`
@@ -75,8 +75,9 @@ export async function measureRoutes({ browser, base, dist, user, paths, untilHom
     // Warm the cache and learn what home itself fetches.
     const warm = await atHome(context, base)
     await afterStart(warm.page, warm.rec)
+    // What every start fetches, home and what follows it a moment later: a link fetches it too.
+    const everyStart = new Set([...untilHome, ...warm.rec.rows.filter((r) => r.kind === 'code').map((r) => r.path)])
     await warm.page.close()
-    const home = new Set(untilHome)
 
     const jobs = [
       ...paths.map((path) => async () => {
@@ -104,7 +105,7 @@ export async function measureRoutes({ browser, base, dist, user, paths, untilHom
         await page.goto(base + '/#' + url(path))
         await page.waitForSelector(screenOn(path), { timeout: 30_000 }).catch(() => {})
         await quiet(page, 2500)
-        rows.push({ path: path + ' (from a link)', ...costOf(rec.rows, home) })
+        rows.push({ path: path + ' (from a link)', ...costOf(rec.rows, everyStart) })
         await page.close()
       }),
     ]

@@ -33,19 +33,24 @@ export const WITH_HOME = ['src/app/shell/homeLoader.ts']
  */
 export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts', 'src/components/pickerKit.ts']
 /**
- * What screens import on demand as they open, not on a tap or a touch: the region
- * table read as the address form opens, the pickers fetched while the
- * browser is idle, the hand-over sheets. A screen's cost counts these with it; the bench checks
- * in the browser that nothing else arrives when a screen opens.
+ * What screens import on demand as they open, not on a tap or a touch: the pickers fetched while
+ * the browser is idle, the hand-over sheets, the province of
+ * the region table an address form opens at (the first, for a new address). A screen's cost
+ * counts these with it; the bench checks in the browser what else arrives when a screen opens
+ * (the sanitizer, where the server's reply holds HTML; the province of an address being edited).
  */
-export const AT_OPEN = ['node_modules/@vant/area-data/', 'src/components/pickerKit.ts', 'src/components/HandoverSheets.vue', 'src/app/regionData']
+export const AT_OPEN = ['src/components/pickerKit.ts', 'src/components/HandoverSheets.vue', 'virtual:regions/province-0']
 /** Home's tabs other than the first: each loads when first chosen, and counts as a screen of its own. */
 export const HOME_TABS = {
   'home tab 1 (社区)': 'src/pages/shared/home/CommunityView.vue',
   'home tab 2 (找仓)': 'src/pages/shared/home/CenterView.vue',
   'home tab 4 (我的)': 'src/pages/home/parts/MineView.vue',
 }
-/** Screens also counted as opened from a link: those most often reached from outside the client. */
+/**
+ * Screens the bench also opens from a link, those most often reached from outside the client:
+ * beside what every start fetches a moment after home, a link fetches what opening the screen
+ * over home does, which the browser figures check.
+ */
 export const LINKED = ['pages/order/detail/detail', 'pages/center/index/index', 'pages/mine/setAddress/setAddress', 'pages/community/detail/detail', 'pages/center/detail/detail']
 
 const FONT = /\.(woff2?|ttf|otf)$/
@@ -95,6 +100,7 @@ export function readManifest(dist) {
   }
   for (const [path, name] of [[START, 'start'], [HOME, 'home']])
     if (!manifest[`src/${path}.vue`] && group(name)) manifest[`src/${path}.vue`] = manifest[group(name)]
+  // The part of home that the developers' home shares: it loads with home, as home imports it.
   return manifest
 }
 
@@ -160,20 +166,12 @@ export function sizeReport(dist) {
   // Home stays at the bottom of the stack: every other screen opens over it, after what loads a
   // moment after home. A route's cost is what it fetches when first opened: its JS and CSS, what
   // it imports on demand as it opens, and the fonts its styles declare that are not in yet.
-  // Opened from an address the screen comes up over home before anything has followed home,
-  // so it fetches the loader table and the screens' common parts itself.
-  const table = closure(manifest, ['src/app/shell/screens.ts'])
   const underneath = withFonts(dist, new Set([...untilHome, ...closure(manifest, AFTER_HOME)]))
   const cost = (keys, under) => {
     const own = minus(withFonts(dist, new Set([...under, ...closure(manifest, keys, { dynamic: true })])), under)
     return { bytes: sum(dist, own), files: [...own] }
   }
-  const routeRows = [...all]
-    .filter(([path]) => path !== START && path !== HOME)
-    .flatMap(([path, keys]) => [
-      { path, ...cost(keys, HOMES.has(path) ? start : underneath) },
-      ...(!LINKED.includes(path) ? [] : [{ path: path + ' (from a link)', ...cost([...keys, ...table], untilHome) }]),
-    ])
+  const routeRows = [...all].filter(([path]) => path !== START && path !== HOME).map(([path, keys]) => ({ path, ...cost(keys, HOMES.has(path) ? start : underneath) }))
   for (const [name, src] of Object.entries(HOME_TABS)) {
     // A view that is also a part of other screens is a shared chunk, named after it.
     const base = src.split('/').pop().replace(/\.\w+$/, '')

@@ -1,13 +1,18 @@
 // What loads a moment after home is first up, ahead of what the user does next, so that none of
 // it competes with home's first draw: the loader table of the other screens with the Vant parts
-// most of them draw, the pickers that a dozen screens share, and the service worker.
+// most of them draw with its icon font, the pickers that a dozen screens share, and the service
+// worker.
 import type { Log, Ui } from '../../platform/types'
 import { loadTable } from './resolve'
 import { loadPickers } from '../../components/pickers'
 
 export function afterStart(ui: Ui, log: Log): void {
   void loadTable().catch(() => {})
-  void import('./screenKit').catch(() => {})
+  // The icon font too: a browser fetches a font only when a glyph of it is first drawn, which
+  // would be on the first screen opened.
+  void import('./screenKit')
+    .then(() => document.fonts?.load('16px vant-icon'))
+    .catch(() => {})
   void loadPickers().catch(() => {})
   if (import.meta.env.PROD) void import('./pwa').then((m) => m.startServiceWorker(ui, log))
 }

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { findRegion, loadRegions, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
+import { awaitsProvince, findRegion, loadProvince, loadRegions, loadRegionsFor, provinceLoaded, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -50,7 +50,8 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
       const record = store.get(KEYS.ADDRESS_DATA)
       const a = record && typeof record === 'object' ? (record as AddressForm) : undefined
       if (a) state.addressData = { ...a, address_id: Number(a.id) || 0 }
-      await loadRegions()
+      // The province the address is in; the others come when the picker opens.
+      await loadRegionsFor(a?.chose, a?.province)
       if (a) {
         // A record without usable positions is found by its names, so saving it unchanged
         // keeps its region; failing that the picker starts at the first entries.
@@ -69,11 +70,18 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     openPicker(): void {
       beforePicking = [...state.chose]
       state.showPicker = true
+      void loadRegions().catch(() => {})
     },
     choseIndexChanges(column: number, position: number): void {
       if (column === 0) {
         state.chose = [position, 0, 0]
         state.choseIndex = regionColumns(state.chose)
+        // A province still on its way fills its columns when it comes, if still chosen.
+        if (!provinceLoaded(position))
+          void loadProvince(position).then(
+            () => state.chose[0] === position && (state.choseIndex = regionColumns(state.chose)),
+            () => {},
+          )
       } else if (column === 1) {
         state.chose = [state.chose[0], position, 0]
         state.choseIndex = regionColumns(state.chose)
@@ -89,9 +97,15 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
       state.showPicker = false
     },
     cancel(): void {
-      state.chose = readChose(store.get(KEYS.ADDRESS_INDEX)) ?? beforePicking
-      setAddress()
       state.showPicker = false
+      const stored = store.get(KEYS.ADDRESS_INDEX)
+      const restore = () => {
+        state.chose = readChose(stored) ?? beforePicking
+        setAddress()
+      }
+      // The last confirmation may name a province not loaded on this visit.
+      if (awaitsProvince(stored)) void loadRegionsFor(stored).then(restore, restore)
+      else restore()
     },
     saving,
     submit: saving.guard(async (): Promise<void> => {
