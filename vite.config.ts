@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
 import { leanPrecache } from './scripts/vite-precache.ts'
-import { regionModules } from './scripts/vite-regions.ts'
 import { startChunks } from './scripts/vite-start-chunks.ts'
 import { vantDirectImports } from './scripts/vite-vant-direct.ts'
 import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
@@ -84,7 +83,7 @@ const LOADED_LATE = /^assets\/(uiKit|screenKit|previewKit)-/
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), regionModules(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), vantDirectImports(), precache.plugin, pwa(), iconFontSubset(), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), vantDirectImports(), precache.plugin, pwa(), iconFontSubset(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { rolldownOptions: { plugins: [vantFreshVnodesWhenBundled()] } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.

@@ -39,7 +39,7 @@ export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.
  * counts these with it; the bench checks in the browser what else arrives when a screen opens
  * (the sanitizer, where the server's reply holds HTML; the province of an address being edited).
  */
-export const AT_OPEN = ['src/components/pickerKit.ts', 'src/components/HandoverSheets.vue', 'virtual:regions/province-0']
+export const AT_OPEN = ['src/components/pickerKit.ts', 'src/components/HandoverSheets.vue', 'src/app/regionData/province-0.ts']
 /** Home's tabs other than the first: each loads when first chosen, and counts as a screen of its own. */
 export const HOME_TABS = {
   'home tab 1 (社区)': 'src/pages/shared/home/CommunityView.vue',

@@ -1,9 +1,9 @@
 // The built-in region table (province / city / district) behind the address form's picker.
 // Saved addresses point into it by position (`chose`), so its order must never move: the data
 // package is pinned, and a test fails when the first entries or the whole order change.
-// The build turns the package into a list of province names and one small module per province
-// (scripts/vite-regions.ts); a form loads the provinces it shows, and the rest when the picker opens.
-import { loaders, provinces } from 'virtual:regions'
+// The table is written from the package as a list of province names and one small module per
+// province (scripts/regions.mjs); a form loads the provinces it shows, the rest when the picker opens.
+import { loaders, provinces } from './regionData'
 
 export interface RegionNode {
   name: string
