@@ -5,7 +5,8 @@ import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { ensureChromium } from './chromium.mjs'
 import { chromium } from 'playwright-core'
-import { measureBrowser, median } from './bench/browser.mjs'
+import { mb, measureBrowser, median } from './bench/browser.mjs'
+import { measureFeed } from './bench/feed.mjs'
 import { measureFirstUse, measureRoutes } from './bench/routes.mjs'
 import { measureLighthouse } from './bench/lighthouse.mjs'
 import { BUDGETS, compareFetched, gz, kb, printFetched, printSizes, readManifest, routes, sizeReport, table } from './bench/sizes.mjs'
@@ -39,13 +40,16 @@ try {
   const lh = process.env.BENCH_QUICK ? undefined : await measureLighthouse({ base, chrome, store: b.user })
   const ok = (pass) => (pass ? 'ok' : 'OVER')
   const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  let routeRows, firstUse
+  let routeRows, firstUse, feed
   try {
     console.log('  … routes as the browser loads them')
     const paths = [...routes(readManifest(dist)).keys()].filter((p) => p !== 'pages/index/index/index' && p !== 'pages/home/home')
     routeRows = await measureRoutes({ browser, base, dist, user: b.user, paths, untilHome: sizes.files.untilHome, onProgress: (s) => console.log('  … ' + s) })
     console.log('  … first use at 4x CPU')
     firstUse = await measureFirstUse({ browser, base, user: b.user })
+    // Publishes a thousand posts: the last thing measured.
+    console.log('  … a long feed')
+    feed = await measureFeed({ browser, base, user: b.user, onProgress: (s) => console.log('  … ' + s) })
   } finally {
     await browser.close()
   }
@@ -99,6 +103,14 @@ try {
       '200 ms, 50 ms',
       ok(median(f.runs.map((r) => r.ms)) <= 200 && Math.max(...f.runs.map((r) => r.longest)) <= 50),
     ]),
+    ...feed.lengths.map((f) => [
+      `the community tab after ${f.posts} posts: elements, DOM nodes, heap`,
+      `${f.elements} elements, ${f.nodes} nodes, ${mb(f.heap)} MB`,
+      f.posts >= 1000 ? '2,500 elements, 6 MB' : '2,500 elements',
+      ok(f.elements <= 2500 && (f.posts < 1000 || f.heap <= 6e6)),
+    ]),
+    ['  nodes added a post between the two lengths', ((feed.lengths.at(-1).nodes - feed.lengths[0].nodes) / (feed.lengths.at(-1).posts - feed.lengths[0].posts)).toFixed(1), '', ''],
+    ['  time between frames scrolling it back up, p95 (0.5 ms of timer jitter allowed)', `${feed.scrollP95.toFixed(1)} ms`, '16.7 ms', ok(feed.scrollP95 <= 16.7 + 0.5)],
     [`service worker precache on a first visit (${sizes.figures.precacheFiles} files, brotli)`, kb(sizes.figures.precache), kb(BUDGETS.precache), ok(sizes.figures.precache <= BUDGETS.precache)],
     [`layout shift, worst screen (${worst.screen})`, worst.value.toFixed(3), '0.02', ok(worst.value <= 0.02)],
     ...b.cls.filter((c) => c.value > 0.001 || c.screen.startsWith('home')).map((c) => [`  ${c.screen}`, c.value.toFixed(3), '', '']),

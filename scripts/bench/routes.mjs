@@ -2,8 +2,11 @@
 // route is asked for until the screen is up and the network is quiet (dynamic imports, fonts and
 // idle-time fetches included), over home once the start is through, and from a link. Beside it
 // the first use of the heaviest views at 4x CPU: how long until drawn, and the longest task.
-import { HOME_DRAWN, PHONE, open, quiet, recorder, seedStore } from './browser.mjs'
+import { HOME_DRAWN, PHONE, open, recorder, seedStore } from './browser.mjs'
 import { gz, LINKED } from './sizes.mjs'
+
+/** The network quiet, or 15 s gone (a screen that keeps a request open), then `ms` more. */
+const quiet = (page, ms) => page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {}).then(() => page.waitForTimeout(ms))
 
 /** Query strings the screens open with (records of the seeded customer where they need one). */
 const queries = (order) => ({
