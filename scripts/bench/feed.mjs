@@ -34,9 +34,14 @@ export async function measureFeed({ browser, base, user, lengths = [520, 1000], 
     for (const length of lengths) {
       while (loaded < length) {
         const before = loaded
+        // Away from the bottom first: the screen asks for a page each time the bottom is reached again.
         await page.evaluate((sel) => {
           const el = document.querySelector(sel)
-          el.scrollTop = el.scrollHeight
+          el.scrollTop = el.scrollHeight - el.clientHeight - 400
+          return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+            el.scrollTop = el.scrollHeight
+            done()
+          })))
         }, SCREEN)
         for (let i = 0; i < 100 && loaded === before; i++) await page.waitForTimeout(50)
         if (loaded === before) throw new Error(`the square stopped at ${loaded} posts`)
