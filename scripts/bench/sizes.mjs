@@ -171,7 +171,10 @@ export function sizeReport(dist) {
     const own = minus(withFonts(dist, new Set([...under, ...closure(manifest, keys, { dynamic: true })])), under)
     return { bytes: sum(dist, own), files: [...own] }
   }
-  const routeRows = [...all].filter(([path]) => path !== START && path !== HOME).map(([path, keys]) => ({ path, ...cost(keys, HOMES.has(path) ? start : underneath) }))
+  // The developers' home follows the start screen as home does; the icon font that every start
+  // fetches a moment after its home is not its own.
+  const afterStart = new Set([...start, ...fontsOf(dist, closure(manifest, AFTER_HOME))])
+  const routeRows = [...all].filter(([path]) => path !== START && path !== HOME).map(([path, keys]) => ({ path, ...cost(keys, HOMES.has(path) ? afterStart : underneath) }))
   for (const [name, src] of Object.entries(HOME_TABS)) {
     // A view that is also a part of other screens is a shared chunk, named after it.
     const base = src.split('/').pop().replace(/\.\w+$/, '')
