@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { useSteps } from './steps'
 
@@ -20,6 +20,22 @@ describe('a view drawn in steps', () => {
     for (let i = 0; i < 3; i++) await task()
     await nextTick()
     expect(w.findAll('p').map((p) => p.text())).toEqual(['top', 'middle', 'bottom'])
+  })
+
+  it('with a condition, counts only once it holds', async () => {
+    const ready = ref(false)
+    const Late = defineComponent(() => {
+      const step = useSteps(1, () => ready.value)
+      return () => h('p', String(step.value))
+    })
+    const w = mount(Late)
+    await task()
+    expect(w.text()).toBe('0')
+    ready.value = true
+    await task()
+    await task()
+    await nextTick()
+    expect(w.text()).toBe('1')
   })
 
   it('leaves no timer behind when the view is gone before its steps are through', () => {
