@@ -265,7 +265,7 @@ export class ApiService {
         if (!res) {
           // A body that is not an envelope cannot be dispatched: treat it as no reply.
           this.deps.log.log('api.receive', 'unreadable reply', req.url, reply.status)
-          this.deps.ui.toast(REQUEST_FAILED)
+          if (!req.quietNoReply) this.deps.ui.toast(REQUEST_FAILED)
           return 'none'
         }
         req.res = res as ResponseEnvelope<T>
@@ -274,7 +274,7 @@ export class ApiService {
       (err: unknown): RequestEnd => {
         if (stale()) return 'none'
         this.deps.log.log('api.receive', 'no reply', req.url, String(err))
-        this.deps.ui.toast(REQUEST_FAILED)
+        if (!req.quietNoReply) this.deps.ui.toast(REQUEST_FAILED)
         return 'none'
       },
     )

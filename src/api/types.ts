@@ -49,6 +49,8 @@ export interface ApiRequest<T = unknown> {
   complete?: (res: ResponseEnvelope<T>) => void
   /** The user intent the request belongs to: its guard, which owns the request's identity. */
   intent?: RequestIntent
+  /** No toast when no usable reply comes: the caller keeps the action to send it later. */
+  quietNoReply?: boolean
   // Written by the service:
   url?: string
   method?: 'GET' | 'POST'

@@ -1,4 +1,6 @@
+import type { ResponseEnvelope } from '../../api/types'
 import { inFlight } from '../../app/inFlight'
+import type { KeptAction } from '../../app/outbox'
 import type { ScreenContext } from '../../app/screen'
 import { records } from './list'
 import { say } from './staffList'
@@ -44,7 +46,7 @@ export function wareState() {
 
 export type WareState = ReturnType<typeof wareState>
 
-export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverState) {
+export function handover({ $api, outbox }: Pick<ScreenContext, '$api' | 'outbox'>, state: HandoverState) {
   function getRoles(): void {
     $api.get({
       name: 'user_list_by_role',
@@ -65,18 +67,24 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
   // The panel's "确认": one hand-over at a time.
   const sending = inFlight()
 
+  function done(reload: () => void) {
+    return (res: ResponseEnvelope) => {
+      state.panelShow = false
+      say($api, res)
+      reload()
+    }
+  }
+
   /** Posts the hand-over; on success the panel closes, the message shows and the list reloads. */
   function send(name: string, datas: Record<string, unknown>, reload: () => void): Promise<unknown> {
-    return $api.post({
-      name,
-      datas,
-      intent: sending,
-      success(res) {
-        state.panelShow = false
-        say($api, res)
-        reload()
-      },
-    })
+    return $api.post({ name, datas, intent: sending, success: done(reload) })
+  }
+
+  /** The same for a hand-over that may be kept when the network does not take it: the panel closes then too. */
+  async function sendOrKeep(action: Omit<KeptAction, 'success' | 'fail' | 'intent'>, reload: () => void): Promise<unknown> {
+    const end = await outbox.submit({ ...action, intent: sending, success: done(reload) })
+    if (end === 'kept') state.panelShow = false
+    return end
   }
 
   const actions = {
@@ -107,7 +115,7 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
     },
   }
 
-  return { getRoles, courier, send, sending, actions }
+  return { getRoles, courier, send, sendOrKeep, sending, actions }
 }
 
 export function warePicker({ $api }: Pick<ScreenContext, '$api'>, state: WareState) {

@@ -36,7 +36,7 @@ export const waiting = (item: OutgoingOrder): boolean => Number(item.status ?? 0
 
 /** Warehouse staff: orders going back to a store, handed to a delivery staff member by scan. */
 export default defineScreen((ctx) => {
-  const { $api, clock } = ctx
+  const { $api, outbox, clock } = ctx
   const state = reactive({
     navbar: OUT_TABS.map((t) => ({ ...t })),
     choseIndex: 0,
@@ -58,6 +58,18 @@ export default defineScreen((ctx) => {
 
   const scanning = inFlight()
 
+  const HAND_OUT = '确认出仓'
+  const rowOf = (item: OutgoingOrder, courier: StaffMember, time: string): string[] =>
+    [`${item.item_name ?? ''} ${item.month ?? ''}个月`, `${item.city_name ?? ''}${item.store_name ?? ''}`, `配送员：${courier.real_name ?? ''} ${time}`]
+  const handOut = (item: OutgoingOrder, courier: StaffMember, time: string) => ({
+    name: 'warehouse_to_store',
+    datas: { order_no: item.order_no, delivety_id: courier.id, delivety_order_id: idOrZero(item.id), pick_time: time },
+    order_no: item.order_no,
+    action: HAND_OUT,
+    row: rowOf(item, courier, time),
+  })
+  let offSynced: (() => void) | undefined
+
   function openPanel(item: OutgoingOrder): void {
     state.choseData = item
     state.batch = false
@@ -72,6 +84,16 @@ export default defineScreen((ctx) => {
 
     opened() {
       getList(0)
+      offSynced = outbox.onSynced(() => getList(state.choseIndex))
+    },
+
+    closed() {
+      offSynced?.()
+    },
+
+    /** The order's hand-over waits to be sent ("待同步"). */
+    kept(item: OutgoingOrder): boolean {
+      return outbox.isKept('warehouse_to_store', item.order_no)
     },
 
     getList(index: number) {
@@ -103,20 +125,15 @@ export default defineScreen((ctx) => {
         const time = state.timeData
         state.panelShow = false
         state.batch = false
-        const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item, intent) =>
-          postForScan($api, 'warehouse_to_store', { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: time }, intent),
-        )
-        if (handled && ctx.isOpen()) getList(state.choseIndex)
+        const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item, intent) => postForScan(outbox, handOut(item, role, time), intent))
+        // Offline, the kept rows stay as they are rather than give way to a list that cannot load.
+        if (handled && ctx.isOpen() && ctx.platform.network.online) getList(state.choseIndex)
         return
       }
       const item = state.choseData
       if (!item) return
       const role = panel.courier()
-      await panel.send(
-        'warehouse_to_store',
-        { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: state.timeData },
-        () => getList(state.choseIndex),
-      )
+      await panel.sendOrKeep(handOut(item, role, state.timeData), () => getList(state.choseIndex))
     }),
   }
 })
