@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { boot } from '../../../../server/testkit'
 import { createSimTransport } from '../../../../server/transport'
-import { KEPT, RETRY_MS } from '../../../app/outbox'
+import { KEPT, RETRY_MS, signOutQuestion } from '../../../app/outbox'
 import { doubleTap, flush, holdReplies, openScreen, TEST_ORIGIN } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
@@ -248,6 +248,20 @@ describe('ending the session', () => {
     expect(fresh).not.toBe(model)
     expect(fresh.state.tabbarIndex).toBe(0)
     expect(fresh.state.mineData).toEqual({})
+  })
+
+  it('sign-out with confirmations still kept says how many wait, and keeps them for this account', async () => {
+    const { model, ui, platform } = await openMine()
+    platform.network.setBrowser(false)
+    platform.scanner.next = ['MV1']
+    await model.navigatorUrl('scan')
+    await flush()
+    expect(ui.lastToast).toBe(KEPT)
+    await model.outLogin()
+    await flush()
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: signOutQuestion(1) })
+    expect(ui.modals[0].content).toBe('还有 1 件待同步，退出后将在下次登录时提交')
+    expect([...platform.outbox.records.values()]).toMatchObject([{ account: '1', name: 'order_sign_for', order_no: 'MV1', action: '扫码签收', state: 'waiting' }])
   })
 
   it('sign-out cancelled changes nothing', async () => {
