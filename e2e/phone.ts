@@ -185,3 +185,17 @@ export async function openTool(page: Page, title: string, route: string): Promis
   await allOnTop(page, '[data-test=tool]').filter({ hasText: title }).first().tap()
   await atRoute(page, route)
 }
+
+/** An init script: the browser has no camera at all, so the scanner offers typing the code. */
+export function noCamera(): void {
+  Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
+}
+
+/** In the scanner's typing view (no camera): types the code and sends it, as a read one would be. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const manual = page.locator('[data-test=scanner-manual]')
+  await expect.poll(() => manual.isVisible()).toBe(true)
+  await manual.locator('[data-test=scanner-input]').fill(code)
+  await manual.locator('[data-test=scanner-submit]').tap()
+  await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(0)
+}

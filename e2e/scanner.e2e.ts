@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { codePicture } from './codes'
 import { shot } from './harness'
-import { allOnTop, api, apiSession, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
+import { allOnTop, api, apiSession, noCamera, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
 
 // The administrator is offered every staff tool.
 const ADMIN = '13700000001'
@@ -52,10 +52,6 @@ function fakeCamera(): void {
     track.applyConstraints = async (c) => void rec.__torch.push(c)
     return stream
   }
-}
-
-function noCamera(): void {
-  Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
 }
 
 const showCode = (page: Page, url: string | null) => page.evaluate((u) => (window as unknown as { __showCode(u: string | null): Promise<void> }).__showCode(u), url)
