@@ -23,7 +23,7 @@ const counter = (page: Page, kind: 'waiting' | 'failed') => onTop(page, `[data-t
 /** The courier's phone, without a camera, on the delivery screen. */
 async function courierOnDelivery() {
   const session = await apiSession(h, COURIER)
-  const { context, page } = await signedInPhone(h, session, (p) => p.context().addInitScript(noCamera))
+  const { context, page } = await signedInPhone(h, session, async (p) => void (await p.context().addInitScript(noCamera)))
   await onTop(page, `[data-test=tab-${MINE_TAB}]`).tap()
   await openTool(page, '物品配送', DELIVERY)
   await warmScanner(page, 'delivery-pick')

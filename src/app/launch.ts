@@ -2,7 +2,6 @@ import { ApiService } from '../api/api'
 import type { KeyValueStore, ModalResult, PaymentResult, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { MemoryHistory, Navigator, type HistoryPort, type ScreenNav, type ScreenResolver } from './navigator'
-import { Outbox } from './outbox'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -22,8 +21,6 @@ export const PERMISSION_TIPS: Readonly<Record<string, string>> = {
 
 export interface Client {
   api: ApiService
-  /** Staff confirmations kept until the network takes them. */
-  outbox: Outbox
   nav: Navigator
   platform: Platform
   settings: Settings
@@ -54,29 +51,14 @@ export function createClient(opts: ClientOptions): Client {
     settings,
     routes: { push: (url) => ref.nav!.push(url), relaunch: (url) => ref.nav!.relaunch(url) },
   })
-  const outbox = new Outbox({
-    api,
-    records: platform.outbox,
-    store: platform.store,
-    network: platform.network,
-    system: platform.system,
-    clock,
-    ui: platform.ui,
-    log: platform.log,
-  })
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),
     run,
     log: (...v) => platform.log.log(...(v as [string, ...unknown[]])),
-    onTop: (entry) => {
-      // A sign-in, sign-out or switch of base ends with a new screen on top.
-      outbox.checkSession()
-      opts.onTop?.(entry.def.title)
-    },
+    onTop: (entry) => opts.onTop?.(entry.def.title),
     context: (n, entry): ScreenContext => ({
       $api: api,
-      outbox,
       nav: n,
       store: platform.store,
       platform: screenPlatform(platform, n),
@@ -91,7 +73,7 @@ export function createClient(opts: ClientOptions): Client {
       isOpen: () => n.isOpen(),
     }),
   }))
-  return { api, outbox, nav, platform, settings }
+  return { api, nav, platform, settings }
 }
 
 const NO_ANSWER: ModalResult = { confirm: false, cancel: false }
@@ -155,9 +137,6 @@ export function launch(client: Client): Promise<void> {
   })
   system.onVisibility((state) => log.log('launch', state))
   const started = client.nav.relaunch(route.start())
-  // What was kept in an earlier run goes once the network lets it; its storage is read after
-  // the start screen is up, not before.
-  void started.then(() => client.outbox.start())
   // Someone who has agreed before goes straight on to home: its code loads beside the start screen's.
   if (store.get(KEYS.FIRST_AGREE)) client.nav.preload(homeRoute(store, settings))
   return started

@@ -3,7 +3,7 @@ import { REQUEST_FAILED } from '../api/api'
 import { loadEndpoints } from '../api/endpoints'
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '../platform/memory'
 import { KEYS } from '../storage/keys'
-import { KEEP_MS, KEPT, NOT_KEPT, TOO_OLD, type KeptAction } from './outbox'
+import { KEEP_MS, KEPT, NOT_KEPT, outboxFor, TOO_OLD, type KeptAction } from './outbox'
 import { createTestClient, flush, TEST_ORIGIN } from './testing'
 
 const PICK = 'staff/order_pick'
@@ -13,7 +13,7 @@ function phone(platform: MemoryPlatform = createMemoryPlatform(), user: object =
   platform.store.set(KEYS.TOKEN, 'tk')
   platform.store.set(KEYS.USER_DATA, user)
   const client = createTestClient({ platform })
-  return { client, platform, outbox: client.outbox, t: platform.transport, ui: platform.ui, net: platform.network }
+  return { client, platform, outbox: outboxFor(client.api, platform), t: platform.transport, ui: platform.ui, net: platform.network }
 }
 
 const pick = (order_no: string, more: Partial<KeptAction> = {}): KeptAction => ({

@@ -1,6 +1,5 @@
 import type { ApiService } from '../api/api'
 import type { Clock, KeyValueStore, Log, Platform } from '../platform/types'
-import type { Outbox } from './outbox'
 import type { RouteUrl } from './routes'
 import type { Runner } from './runner'
 import type { Settings } from './settings'
@@ -23,8 +22,6 @@ export interface Nav {
 /** Everything a screen model gets from outside. Tests build it with fakes. */
 export interface ScreenContext {
   $api: ApiService
-  /** Staff confirmations kept until the network takes them. */
-  outbox: Outbox
   nav: Nav
   store: KeyValueStore
   platform: Platform

@@ -1,6 +1,6 @@
 import type { ResponseEnvelope } from '../../api/types'
 import { inFlight } from '../../app/inFlight'
-import type { KeptAction } from '../../app/outbox'
+import { outboxFor, type KeptAction } from '../../app/outbox'
 import type { ScreenContext } from '../../app/screen'
 import { records } from './list'
 import { say } from './staffList'
@@ -46,7 +46,7 @@ export function wareState() {
 
 export type WareState = ReturnType<typeof wareState>
 
-export function handover({ $api, outbox }: Pick<ScreenContext, '$api' | 'outbox'>, state: HandoverState) {
+export function handover({ $api, platform }: Pick<ScreenContext, '$api' | 'platform'>, state: HandoverState) {
   function getRoles(): void {
     $api.get({
       name: 'user_list_by_role',
@@ -82,7 +82,7 @@ export function handover({ $api, outbox }: Pick<ScreenContext, '$api' | 'outbox'
 
   /** The same for a hand-over that may be kept when the network does not take it: the panel closes then too. */
   async function sendOrKeep(action: Omit<KeptAction, 'success' | 'fail' | 'intent'>, reload: () => void): Promise<unknown> {
-    const end = await outbox.submit({ ...action, intent: sending, success: done(reload) })
+    const end = await outboxFor($api, platform).submit({ ...action, intent: sending, success: done(reload) })
     if (end === 'kept') state.panelShow = false
     return end
   }

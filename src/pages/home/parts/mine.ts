@@ -1,5 +1,5 @@
 import { inFlight } from '../../../app/inFlight'
-import { signOutQuestion } from '../../../app/outbox'
+import { outboxFor, signOutQuestion } from '../../../app/outbox'
 import type { ScreenContext } from '../../../app/screen'
 import type { Settings } from '../../../app/settings'
 import type { KeyValueStore } from '../../../platform/types'
@@ -113,7 +113,11 @@ export interface MineActions {
 export type MineViewModel = { state: MineState & { version: string } } & MineActions & Pick<HomeHost, 'toPages'>
 
 export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenContext, state: MineState) => {
-  const { $api, nav, platform, log, outbox } = ctx
+  const { $api, nav, platform, log } = ctx
+  // Every home screen, at each start and after each change of session, gets the kept
+  // confirmations of the session in force going.
+  const outbox = outboxFor($api, platform)
+  void outbox.start()
 
   function getMine(): void {
     void $api

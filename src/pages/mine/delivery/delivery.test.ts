@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryTransport } from '../../../platform/memory'
-import { KEPT } from '../../../app/outbox'
+import { KEPT, outboxFor } from '../../../app/outbox'
 import delivery, { WRONG_CODE, type DeliveryJob } from './delivery'
 
 const ROUTE = '/pages/mine/delivery/delivery'
@@ -244,7 +244,7 @@ describe('delivery: offline', () => {
     expect(listed(t)).toEqual(['1'])
 
     t.reply('staff/order_pick', { code: 200, message: '取货成功' })
-    void client.outbox.start()
+    void outboxFor(client.api, platform).start()
     platform.network.setBrowser(true)
     await flush(30)
     expect(t.requests.filter((r) => r.url.includes('order_pick')).map((r) => (r.body as { order_no: string }).order_no)).toEqual(['MV2', 'MV1'])

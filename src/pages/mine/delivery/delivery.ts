@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { outboxFor } from '../../../app/outbox'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { postForScan, scanEach } from '../../shared/scanRun'
@@ -26,7 +27,8 @@ export { WRONG_CODE }
 
 /** Delivery staff: their own jobs, confirmed by scanning the order's code at pick-up and at drop-off. */
 export default defineScreen((ctx) => {
-  const { $api, outbox } = ctx
+  const { $api } = ctx
+  const outbox = outboxFor($api, ctx.platform)
   const state = reactive({
     navbar: DELIVERY_TABS.map((t) => ({ ...t })),
     choseIndex: 1 as JobStatus,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { outboxFor } from '../../../app/outbox'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { postForScan, scanEach } from '../../shared/scanRun'
@@ -21,7 +22,8 @@ export { WRONG_CODE }
 
 /** Warehouse staff: scan each arriving order and put it on a shelf. */
 export default defineScreen((ctx) => {
-  const { $api, outbox } = ctx
+  const { $api } = ctx
+  const outbox = outboxFor($api, ctx.platform)
   const state = reactive({
     listData: [] as ArrivingOrder[],
     choseData: null as ArrivingOrder | null,

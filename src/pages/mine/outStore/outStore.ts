@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { outboxFor } from '../../../app/outbox'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, type StaffMember } from '../../shared/handover'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
@@ -36,7 +37,8 @@ export const waiting = (item: OutgoingOrder): boolean => Number(item.status ?? 0
 
 /** Warehouse staff: orders going back to a store, handed to a delivery staff member by scan. */
 export default defineScreen((ctx) => {
-  const { $api, outbox, clock } = ctx
+  const { $api, clock } = ctx
+  const outbox = outboxFor($api, ctx.platform)
   const state = reactive({
     navbar: OUT_TABS.map((t) => ({ ...t })),
     choseIndex: 0,
