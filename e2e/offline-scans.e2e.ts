@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot } from './harness'
-import { MINE_TAB, allOnTop, api, apiSession, atRoute, noCamera, onTop, openTool, settled, signedInPhone, toast, typeCode, useHarness } from './phone'
+import { MINE_TAB, allOnTop, api, apiSession, atRoute, noCamera, onTop, openTool, settled, signedInPhone, typeCode, useHarness, visible } from './phone'
 
 const h = useHarness()
 
@@ -60,7 +60,8 @@ describe('scans confirmed offline', () => {
     // Out of reach: ten pick-ups, each kept on the phone.
     await context.setOffline(true)
     await confirmAll(page, waiting.slice(0, 1), 'delivery-pick')
-    await expect.poll(() => toast(page, '已暂存，联网后自动提交').isVisible()).toBe(true)
+    // The notice kit may still be on its way when the network goes: a plain toast stands in.
+    await expect.poll(() => visible(page, '已暂存，联网后自动提交').count()).toBeGreaterThan(0)
     await confirmAll(page, waiting.slice(1), 'delivery-pick')
     await expect.poll(() => counter(page, 'waiting').innerText()).toBe('待同步 10 件')
     await counter(page, 'waiting').scrollIntoViewIfNeeded()
