@@ -2,8 +2,8 @@
 // phone across a reload and reach the server exactly once, in the order taken, when it is back.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot } from './harness'
-import { MINE_TAB, allOnTop, api, apiSession, atRoute, noCamera, onTop, openTool, settled, signedInPhone, typeCode, useHarness, visible } from './phone'
+import { noCamera, shot } from './harness'
+import { MINE_TAB, allOnTop, api, apiSession, atRoute, onTop, openTool, settled, signedInPhone, typeCode, useHarness, visible } from './phone'
 
 const h = useHarness()
 

@@ -186,11 +186,6 @@ export async function openTool(page: Page, title: string, route: string): Promis
   await atRoute(page, route)
 }
 
-/** An init script: the browser has no camera at all, so the scanner offers typing the code. */
-export function noCamera(): void {
-  Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
-}
-
 /** In the scanner's typing view (no camera): types the code and sends it, as a read one would be. */
 export async function typeCode(page: Page, code: string): Promise<void> {
   const manual = page.locator('[data-test=scanner-manual]')

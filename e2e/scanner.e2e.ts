@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { codePicture } from './codes'
-import { shot } from './harness'
-import { allOnTop, api, apiSession, noCamera, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
+import { noCamera, shot } from './harness'
+import { allOnTop, api, apiSession, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
 
 // The administrator is offered every staff tool.
 const ADMIN = '13700000001'
