@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { noCamera, shot } from './harness'
-import { MINE_TAB, allOnTop, api, apiSession, atRoute, onTop, openTool, settled, signedInPhone, typeCode, useHarness, visible } from './phone'
+import { HOME, MINE_TAB, allOnTop, api, apiSession, atRoute, back, onTop, openTool, settled, signedInPhone, typeCode, useHarness, visible } from './phone'
 
 const h = useHarness()
 
@@ -115,6 +115,10 @@ describe('scans confirmed offline', () => {
     expect(await counter(page, 'waiting').count()).toBe(0)
     expect((await handled()).map((c) => [c.order_no, c.code])).toEqual([[codes[0], 200], [codes[1], 400], [codes[2], 200]])
 
+    // The user centre counts it too, and lists it there.
+    await back(page)
+    await atRoute(page, HOME)
+    await expect.poll(() => counter(page, 'failed').innerText()).toBe('同步失败 1 件')
     await onTop(page, '[data-test=outbox-bar]').tap()
     const entry = page.locator('[data-test=outbox-entry]').filter({ hasText: codes[1] })
     await expect.poll(() => entry.locator('[data-test=outbox-state]').innerText()).toBe('同步失败')
