@@ -1,4 +1,5 @@
 import type { ResponseEnvelope } from '../../api/types'
+import { keepDraft } from '../../app/drafts'
 import { inFlight } from '../../app/inFlight'
 import { outboxFor, type KeptAction } from '../../app/outbox'
 import type { ScreenContext } from '../../app/screen'
@@ -31,6 +32,8 @@ export function handoverState(now: number) {
     panelShow: false,
     roleShow: false,
     dateShow: false,
+    /** The choices were put back from an earlier run. */
+    panelDraft: { restored: false },
   }
 }
 
@@ -46,7 +49,20 @@ export function wareState() {
 
 export type WareState = ReturnType<typeof wareState>
 
-export function handover({ $api, platform }: Pick<ScreenContext, '$api' | 'platform'>, state: HandoverState) {
+export interface HandoverKeep {
+  /** The screen whose panel it is. */
+  screen: string
+  /** Further choices of that screen's panel (the warehouse). */
+  fields?: readonly string[]
+}
+
+export function handover(ctx: ScreenContext, state: HandoverState, keep: HandoverKeep) {
+  const { $api } = ctx
+  // The courier and time chosen survive a lost tab as they survive moving to the next entry.
+  const draft = keepDraft(ctx, { key: `handover:${keep.screen}`, state, fields: ['roleIndex', 'timeData', ...(keep.fields ?? [])] })
+  state.panelDraft = draft.state
+  void draft.restore()
+
   function getRoles(): void {
     $api.get({
       name: 'user_list_by_role',
@@ -70,6 +86,7 @@ export function handover({ $api, platform }: Pick<ScreenContext, '$api' | 'platf
   function done(reload: () => void) {
     return (res: ResponseEnvelope) => {
       state.panelShow = false
+      draft.forget()
       say($api, res)
       reload()
     }
@@ -82,8 +99,11 @@ export function handover({ $api, platform }: Pick<ScreenContext, '$api' | 'platf
 
   /** The same for a hand-over that may be kept when the network does not take it: the panel closes then too. */
   async function sendOrKeep(action: Omit<KeptAction, 'success' | 'fail' | 'intent'>, reload: () => void): Promise<unknown> {
-    const end = await outboxFor($api, platform).submit({ ...action, intent: sending, success: done(reload) })
-    if (end === 'kept') state.panelShow = false
+    const end = await outboxFor($api, ctx.platform).submit({ ...action, intent: sending, success: done(reload) })
+    if (end === 'kept') {
+      state.panelShow = false
+      draft.forget()
+    }
     return end
   }
 
@@ -91,6 +111,9 @@ export function handover({ $api, platform }: Pick<ScreenContext, '$api' | 'platf
     chosenRole: (): StaffMember | undefined => state.roleList[state.roleIndex],
     closePanel() {
       state.panelShow = false
+    },
+    clearPanelDraft() {
+      draft.clear()
     },
     openRole() {
       state.roleShow = true
