@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import type { ApiService } from '../api/api'
 import type { RequestEnd, RequestIntent, ResponseEnvelope } from '../api/types'
 import type { Clock, KeyValueStore, Log, NetworkStatus, OutboxRecord, OutboxStore, Platform, System, Ui } from '../platform/types'
@@ -74,16 +74,21 @@ interface Engine {
  * after the start screen; until then, and wherever it cannot load, an action goes as any request.
  */
 export class Outbox {
-  readonly view: OutboxView = shallowReactive({ entries: [], syncing: '' })
+  readonly view: OutboxView = reactive({ entries: [], syncing: '' })
   private engine: Promise<Engine> | undefined
   private started = false
   private listeners = new Set<() => void>()
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: Omit<OutboxDeps, 'records'> & { records?: OutboxStore }) {}
+
+  /** The platform's store, or in the browser IndexedDB's. */
+  private records(): Promise<OutboxStore> {
+    return this.deps.records ? Promise.resolve(this.deps.records) : import('../platform/web/outbox').then((m) => new m.IdbOutbox())
+  }
 
   private load(): Promise<Engine> {
-    return (this.engine ??= import('./outboxEngine').then(
-      (m) => new m.OutboxEngine(this.deps, this.view, () => this.listeners.forEach((l) => l())),
+    return (this.engine ??= Promise.all([import('./outboxEngine'), this.records()]).then(
+      ([m, records]) => new m.OutboxEngine({ ...this.deps, records }, this.view, () => this.listeners.forEach((l) => l())),
       (err: unknown) => {
         this.engine = undefined
         throw err

@@ -244,7 +244,11 @@ export interface Platform {
   ui: Ui
   system: System
   network: NetworkStatus
-  outbox: OutboxStore
+  /**
+   * Where kept confirmations are written. The browser platform leaves it out: there they go to
+   * IndexedDB (`web/outbox.ts`), whose code loads with the outbox after the start, not with the entry.
+   */
+  outbox?: OutboxStore
   permissions: Permissions
   clock: Clock
   log: Log

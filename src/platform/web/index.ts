@@ -1,6 +1,6 @@
 import type { Settings } from '../../app/settings'
 import { LocalStore, MemoryStore } from '../../storage/kv'
-import type { Clock, KeyValueStore, Log, OutboxStore, Payment, Platform, Scanner } from '../types'
+import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
 import { BrowserPermissions, BrowserSystem } from './system'
 import { browserNetwork, observed } from './network'
 import { FetchTransport } from './transport'
@@ -70,8 +70,6 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
     ui: new VantUi(),
     system: new BrowserSystem(settings, network),
     network,
-    // IndexedDB's code comes with the first look at the kept confirmations, after the start.
-    outbox: onFirstUse<OutboxStore>(() => import('./outbox').then((m) => new m.IdbOutbox())),
     permissions: new BrowserPermissions(),
     clock: browserClock,
     log,
