@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ApiService } from '../api/api'
 import type { RequestEnd, RequestIntent, ResponseEnvelope } from '../api/types'
 import type { Clock, KeyValueStore, Log, NetworkStatus, OutboxRecord, OutboxStore, Platform, System, Ui } from '../platform/types'
+import { KEYS } from '../storage/keys'
 
 // Staff confirmations by scan that the network did not take are kept on the phone, durably,
 // and sent again in the order taken once it is back: each with the key it was first sent with,
@@ -141,14 +142,13 @@ export class Outbox {
    * refusal, goes to the action's callbacks as usual and nothing is kept.
    */
   submit<T>(a: KeptAction<T>): Promise<Submitted> {
-    return this.load().then(
-      (e) => e.submit(a),
-      () => {
-        const { api } = this.deps
-        const req = { name: a.name, intent: a.intent, success: a.success, fail: a.fail }
-        return a.method === 'GET' ? api.get({ ...a.datas, ...req }) : api.post({ ...req, datas: { ...a.datas } })
-      },
-    )
+    const send = (): Promise<RequestEnd> => {
+      const { api } = this.deps
+      const req = { name: a.name, intent: a.intent, success: a.success, fail: a.fail }
+      return a.method === 'GET' ? api.get({ ...a.datas, ...req }) : api.post({ ...req, datas: { ...a.datas } })
+    }
+    // Nobody signed in: nobody to keep it for, and no engine to load.
+    return this.deps.store.get(KEYS.USER_DATA) ? this.load().then((e) => e.submit(a), send) : send()
   }
 
   /** Sends what waits for the signed-in account under the base in use, in the order taken. */
