@@ -111,8 +111,9 @@ describe('scans confirmed offline', () => {
     const store = (await apiSession(h, STORE_STAFF)).token
     expect((await api(h, 'staff/order_cancel', { order_no: codes[1] }, store)).code).toBe(200)
     await context.setOffline(false)
-    await expect.poll(() => counter(page, 'failed').innerText(), { timeout: 20_000 }).toBe('同步失败 1 件')
-    expect(await counter(page, 'waiting').count()).toBe(0)
+    // The one behind the refused one goes too: nothing waits, one failed.
+    await expect.poll(() => counter(page, 'waiting').count(), { timeout: 20_000 }).toBe(0)
+    await expect.poll(() => counter(page, 'failed').innerText()).toBe('同步失败 1 件')
     expect((await handled()).map((c) => [c.order_no, c.code])).toEqual([[codes[0], 200], [codes[1], 400], [codes[2], 200]])
 
     // The user centre counts it too, and lists it there.
