@@ -61,6 +61,11 @@ export interface OutboxView {
   syncing: string
 }
 
+/** This action for this order waits to be sent. */
+export function keptIn(view: OutboxView, name: string, orderNo: string): boolean {
+  return view.entries.some((r) => r.state === 'waiting' && r.name === name && r.order_no === orderNo)
+}
+
 /** What the engine does for the facade below. */
 interface Engine {
   start(): Promise<void>
@@ -127,7 +132,7 @@ export class Outbox {
 
   /** This action for this order waits to be sent. */
   isKept(name: string, orderNo: string): boolean {
-    return this.view.entries.some((r) => r.state === 'waiting' && r.name === name && r.order_no === orderNo)
+    return keptIn(this.view, name, orderNo)
   }
 
   /** Called after records were sent or refused: the open screens reload their lists. */

@@ -2,7 +2,7 @@ import type { ApiRequest, RequestEnd, RequestIntent } from '../api/types'
 import type { OutboxRecord, TimerHandle } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { newKey } from './inFlight'
-import { FAILED, KEEP_MS, KEPT, NOT_KEPT, RETRY_MS, TOO_OLD, type KeptAction, type OutboxDeps, type OutboxView, type Submitted } from './outbox'
+import { FAILED, KEEP_MS, KEPT, keptIn, NOT_KEPT, RETRY_MS, TOO_OLD, type KeptAction, type OutboxDeps, type OutboxView, type Submitted } from './outbox'
 
 // The kept confirmations' engine, loaded after the start: what `Outbox` does, it does here.
 
@@ -42,11 +42,6 @@ export class OutboxEngine {
     return this.replay()
   }
 
-  /** This action for this order waits to be sent. */
-  isKept(name: string, orderNo: string): boolean {
-    return this.view.entries.some((r) => r.state === 'waiting' && r.name === name && r.order_no === orderNo)
-  }
-
   /**
    * Sends the action, or keeps it: when the network is known to be down, when records wait
    * before it, or when its request gets no reply. Any reply from the server, success or
@@ -58,7 +53,7 @@ export class OutboxEngine {
     if (!account) return this.send(a, a.intent, false)
     const base = this.deps.api.HTTP_URL()
     await this.load()
-    if (this.isKept(a.name, a.order_no)) return this.told(a)
+    if (keptIn(this.view, a.name, a.order_no)) return this.told(a)
     // Behind waiting records a new one takes its turn, so the server gets them in the order taken.
     if (!this.deps.network.online || this.nextWaiting()) {
       const end = await this.keep(a, account, base, newKey())
