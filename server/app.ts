@@ -54,9 +54,6 @@ export const PUBLIC_ENDPOINTS = new Set([
   'shop_fruit_list', 'phone_login', 'wx_login', 'get_yzm_code',
 ])
 
-/** Paths the simulator answers itself; the dev server hands everything else to Vite. */
-export const SIM_PREFIXES = ['/api/', '/acc/api/', '/dev/api/', '/uploads/', '/media/', '/orchard', '/sandbox/', '/web/', '/__sim/']
-
 /** Seed pictures and uploads are kept origin-relative and answered as absolute addresses. */
 const SERVED = ['/media/', '/uploads/', '/web/']
 function absolutize(value: unknown, origin: string): unknown {
@@ -79,7 +76,8 @@ function flatQuery(q: unknown): Record<string, string> {
 
 const MAX_FILES = 3
 
-const changes = (name: string): boolean => name in POST_ENDPOINTS || name in UPLOAD_ENDPOINTS || GET_ENDPOINTS[name]?.changes === true
+const changes = (name: string): boolean =>
+  name in POST_ENDPOINTS || name in UPLOAD_ENDPOINTS || (GET_ENDPOINTS as Record<string, { changes?: boolean }>)[name]?.changes === true
 
 async function readMultipart(req: FastifyRequest, fileField: string) {
   if (!req.isMultipart()) fail('请使用表单方式上传图片')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiService } from '../api/api'
-import type { RequestEnd, RequestIntent, ResponseEnvelope } from '../api/types'
+import type { GetRequest, PostCall, RequestBase, RequestEnd, RequestIntent, ResponseEnvelope } from '../api/types'
 import type { Clock, KeyValueStore, Log, NetworkStatus, OutboxRecord, OutboxStore, Platform, System, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
 
@@ -21,9 +21,12 @@ export const RETRY_MS = [5_000, 15_000, 30_000, 60_000]
 
 export const signOutQuestion = (n: number): string => `还有 ${n} 件待同步，退出后将在下次登录时提交`
 
+/** The confirmations that may be kept: a scan of one order's code, carrying only that order's data. */
+export type KeptName = 'order_pick' | 'order_delivety' | 'order_shelves' | 'warehouse_to_store' | 'order_sign_for' | 'reservation_scan_sign'
+
 /** One confirmation that may be kept: the request, and what the list of kept ones shows of it. */
 export interface KeptAction<T = unknown> {
-  name: string
+  name: KeptName
   method?: 'GET' | 'POST'
   /** The POST body, or the GET's query values. */
   datas: Record<string, unknown>
@@ -64,6 +67,13 @@ export interface OutboxView {
 /** This action for this order waits to be sent. */
 export function keptIn(view: OutboxView, name: string, orderNo: string): boolean {
   return view.entries.some((r) => r.state === 'waiting' && r.name === name && r.order_no === orderNo)
+}
+
+/** Sends a kept (or keepable) confirmation through the API service: a GET's values go into its query. */
+export function sendKept<T>(api: ApiService, a: Pick<KeptAction, 'name' | 'method' | 'datas'>, base: RequestBase<T>): Promise<RequestEnd> {
+  // The names are the catalogue's and the values the screens' own: the table types them loosely.
+  if (a.method === 'GET') return api.get({ ...a.datas, ...base, name: a.name } as GetRequest<T>)
+  return api.post({ ...base, ...({ name: a.name, datas: { ...a.datas } } as PostCall) })
 }
 
 /** What the engine does for the facade below. */
@@ -147,11 +157,7 @@ export class Outbox {
    * refusal, goes to the action's callbacks as usual and nothing is kept.
    */
   submit<T>(a: KeptAction<T>): Promise<Submitted> {
-    const send = (): Promise<RequestEnd> => {
-      const { api } = this.deps
-      const req = { name: a.name, intent: a.intent, success: a.success, fail: a.fail }
-      return a.method === 'GET' ? api.get({ ...a.datas, ...req }) : api.post({ ...req, datas: { ...a.datas } })
-    }
+    const send = () => sendKept(this.deps.api, a, { intent: a.intent, success: a.success, fail: a.fail })
     // Nobody signed in: nobody to keep it for, and no engine to load.
     return this.deps.store.get(KEYS.USER_DATA) ? this.load().then((e) => e.submit(a), send) : send()
   }

@@ -1,8 +1,8 @@
-import type { ApiRequest, RequestEnd, RequestIntent } from '../api/types'
+import type { RequestBase, RequestEnd, RequestIntent } from '../api/types'
 import type { OutboxRecord, TimerHandle } from '../platform/types'
 import { KEYS } from '../storage/keys'
-import { newKey } from './inFlight'
-import { FAILED, KEEP_MS, KEPT, keptIn, NOT_KEPT, RETRY_MS, TOO_OLD, type KeptAction, type OutboxDeps, type OutboxView, type Submitted } from './outbox'
+import { newKey } from '../api/requestKey'
+import { FAILED, KEEP_MS, KEPT, keptIn, NOT_KEPT, RETRY_MS, sendKept, TOO_OLD, type KeptAction, type KeptName, type OutboxDeps, type OutboxView, type Submitted } from './outbox'
 
 // The kept confirmations' engine, loaded after the start: what `Outbox` does, it does here.
 
@@ -133,9 +133,7 @@ export class OutboxEngine {
   }
 
   private send<T>(a: KeptAction<T>, intent: RequestIntent | undefined, quiet: boolean): Promise<RequestEnd> {
-    const req: ApiRequest<T> = { name: a.name, intent, quietNoReply: quiet, success: a.success, fail: a.fail }
-    const { api } = this.deps
-    return a.method === 'GET' ? api.get({ ...a.datas, ...req }) : api.post({ ...req, datas: { ...a.datas } })
+    return sendKept(this.deps.api, a, { intent, quietNoReply: quiet, success: a.success, fail: a.fail })
   }
 
   private async keep<T>(a: KeptAction<T>, account: string, base: string, key: string): Promise<Submitted> {
@@ -222,8 +220,7 @@ export class OutboxEngine {
   private resend(rec: OutboxRecord): Promise<Resent> {
     const intent: RequestIntent = { keyFor: () => rec.id, ended: () => undefined }
     return new Promise<Resent>((resolve) => {
-      const req: ApiRequest = {
-        name: rec.name,
+      const base: RequestBase = {
         intent,
         quietNoReply: true,
         success: () => resolve({ kind: 'ok' }),
@@ -232,8 +229,8 @@ export class OutboxEngine {
           if (Number(res.code) === 403) resolve({ kind: 'denied' })
         },
       }
-      const { api } = this.deps
-      const sending = rec.method === 'GET' ? api.get({ ...rec.datas, ...req }) : api.post({ ...req, datas: { ...rec.datas } })
+      // A stored name is one a screen kept: one of the names that may be kept.
+      const sending = sendKept(this.deps.api, { ...rec, name: rec.name as KeptName }, base)
       // The first resolve wins: a reply has resolved already; what is left is no reply.
       void sending.then(
         () => resolve({ kind: 'none' }),

@@ -1,4 +1,4 @@
-import type { ResponseEnvelope } from '../../api/types'
+import type { PostBody, PostCall, ResponseEnvelope } from '../../api/types'
 import { keepDraft } from '../../app/drafts'
 import { inFlight } from '../../app/inFlight'
 import { outboxFor, type KeptAction } from '../../app/outbox'
@@ -93,8 +93,8 @@ export function handover(ctx: ScreenContext, state: HandoverState, keep: Handove
   }
 
   /** Posts the hand-over; on success the panel closes, the message shows and the list reloads. */
-  function send(name: string, datas: Record<string, unknown>, reload: () => void): Promise<unknown> {
-    return $api.post({ name, datas, intent: sending, success: done(reload) })
+  function send<N extends 'store_to_warehouse' | 'warehouse_to_store'>(name: N, datas: PostBody<N>, reload: () => void): Promise<unknown> {
+    return $api.post({ ...({ name, datas } as PostCall), intent: sending, success: done(reload) })
   }
 
   /** The same for a hand-over that may be kept when the network does not take it: the panel closes then too. */

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { accountDeleted, signOut, switchEnvironment } from '../../../storage/session'
 import type { HomeHost, HomePartFactory } from '../../shared/home/part'
-import { route, routeFromText } from '../../../app/routes'
+import { isRouteUrl, route } from '../../../app/routes'
 import type { ServerRecord } from '../../../api/types'
 
 // Position 4 of the home screen: the user centre.
@@ -150,8 +150,8 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
     log.log('mine.scan', url, text)
     const done = (res: { message?: unknown }) => $api.showToast(String(res.message ?? ''), true)
     const action = url === SIGN_SCAN
-      ? { name: 'reservation_scan_sign', method: 'GET' as const, action: '扫码签到' }
-      : { name: 'order_sign_for', method: 'POST' as const, action: '扫码签收' }
+      ? { name: 'reservation_scan_sign' as const, method: 'GET' as const, action: '扫码签到' }
+      : { name: 'order_sign_for' as const, method: 'POST' as const, action: '扫码签收' }
     await outbox.submit({ ...action, datas: { order_no: text }, order_no: text, intent: scanning, success: done })
   })
 
@@ -206,7 +206,8 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
           await scanAndSend(address)
           return
         }
-        void nav.push(routeFromText(address))
+        if (isRouteUrl(address)) void nav.push(address)
+        else log.log('mine.navigatorUrl', 'not a route', address)
       },
 
       myReport() {

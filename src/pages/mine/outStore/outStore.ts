@@ -64,7 +64,7 @@ export default defineScreen((ctx) => {
   const rowOf = (item: OutgoingOrder, courier: StaffMember, time: string): string[] =>
     [`${item.item_name ?? ''} ${item.month ?? ''}个月`, `${item.city_name ?? ''}${item.store_name ?? ''}`, `配送员：${courier.real_name ?? ''} ${time}`]
   const handOut = (item: OutgoingOrder, courier: StaffMember, time: string) => ({
-    name: 'warehouse_to_store',
+    name: 'warehouse_to_store' as const,
     datas: { order_no: item.order_no, delivety_id: courier.id, delivety_order_id: idOrZero(item.id), pick_time: time },
     order_no: item.order_no,
     action: HAND_OUT,
