@@ -148,6 +148,26 @@ describe('scanning every code', () => {
     await context.close()
   })
 
+  it('reads a code again while it stays in view when its pick-up got no reply', async () => {
+    await h.control('/__sim/reset', {})
+    const { context, page } = await phoneAtHome(h, async (p) => void (await p.context().addInitScript(fakeCamera)))
+    await signInToMine(h, page, ADMIN)
+    await openTool(page, '物品配送', '/pages/mine/delivery/delivery')
+    const jobs = allOnTop(page, '[data-test=delivery-card]')
+    await expect.poll(() => jobs.count()).toBeGreaterThan(0)
+    const job = (await jobs.first().innerText()).match(/MV\d+/)![0]
+    // The first pick-up is lost on the way; the code never leaves the picture.
+    let picks = 0
+    await page.route('**/api/staff/order_pick', (route) => (++picks === 1 ? route.abort() : route.continue()))
+    await showCode(page, await codePicture(job, 'QRCode'))
+    await onTop(page, '[data-test=delivery-scan-run]').tap()
+    const status = page.locator('[data-test=scanner-status]')
+    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('网络异常，请重试')
+    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('取货成功')
+    expect(picks).toBe(2)
+    await context.close()
+  })
+
   it('offers typing the code where there is no camera, and the typed code goes where a read one would', async () => {
     const { context, page } = await phoneAtHome(h, async (p) => void (await p.context().addInitScript(noCamera)))
     await signInToMine(h, page, ADMIN)

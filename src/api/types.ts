@@ -71,6 +71,8 @@ export type RequestBase<T = unknown> = {
   intent?: RequestIntent
   /** No toast when no usable reply comes: the caller keeps the action to send it later. */
   quietNoReply?: boolean
+  /** True once the screen that sent it has closed: its reply shows no message. */
+  silent?: () => boolean
   // Written by the service:
   url?: string
   method?: 'GET' | 'POST'

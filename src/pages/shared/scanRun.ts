@@ -29,9 +29,9 @@ export function postForScan(outbox: Outbox, action: Omit<KeptAction, 'success' |
           resolve({ ok: false, text: String(res.message ?? '') || NO_REPLY })
         },
       })
-      // Kept: read and done for now. No reply, a lost session or a request not sent: refused;
-      // the first resolve wins.
-      .then((end) => resolve(end === 'kept' ? { ok: true, text: KEPT } : { ok: false, text: NO_REPLY }))
+      // Kept: read and done for now. No reply, a lost session or a request not sent: refused, and
+      // the same code may be read again in a moment; the first resolve wins.
+      .then((end) => resolve(end === 'kept' ? { ok: true, text: KEPT } : { ok: false, text: NO_REPLY, retry: true }))
   })
 }
 
@@ -58,7 +58,7 @@ export async function scanEach<T extends { order_no: string }>(
     let intent = intents.get(text)
     if (!intent) intents.set(text, (intent = inFlight()))
     const sending = intent
-    const outcome = (await sending.guard(() => send(item, sending))()) ?? { ok: false, text: NO_REPLY }
+    const outcome = (await sending.guard(() => send(item, sending))()) ?? { ok: false, text: NO_REPLY, retry: true }
     if (outcome.ok) handled.add(text)
     return outcome
   })

@@ -28,9 +28,15 @@ function browserStore(log: Log): KeyValueStore {
 }
 
 // The image preview and its swipe load with the first preview, not with the start screen.
-async function previewImages(images: string[], startPosition: number): Promise<void> {
+// Its screen closes it on back (so Vant's own popstate handling stays off); settles once closed.
+async function previewImages(images: string[], startPosition: number, signal?: AbortSignal): Promise<void> {
   const { showImagePreview } = await import('./previewKit')
-  showImagePreview({ images, startPosition })
+  if (signal?.aborted) return
+  await new Promise<void>((resolve) => {
+    const shown = showImagePreview({ images, startPosition, closeOnPopstate: false, onClose: () => resolve() })
+    if (!shown) return resolve()
+    signal?.addEventListener('abort', () => (shown as unknown as { close(): void }).close())
+  })
 }
 
 /**
@@ -77,7 +83,7 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
     payment:
       extras.payment ??
       onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(apiBase, log))),
-    images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
+    images: { preview: (urls, current, signal) => previewImages(urls, current ?? 0, signal) },
     drafts: onFirstUse(() => import('./drafts').then((m) => new m.IdbDraftStore(log))),
   }
 }

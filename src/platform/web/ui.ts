@@ -39,19 +39,9 @@ export class VantUi implements Ui {
     withKit((k) => k.showToast({ message: text, wordBreak: 'break-word' })).catch(() => plainToast(text))
   }
 
-  modal(o: ModalOptions): Promise<ModalResult> {
-    const options = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#FF8C00',
-    }
-    const shown = withKit((k) => (o.showCancel === false ? k.showDialog(options) : k.showConfirmDialog(options)))
-    return shown.then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+  modal(o: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
+    // The dialog's code (and its keyboard handling) comes with the kit.
+    return loadKit().then((k) => k.showModal(o, signal), (): ModalResult => ({ confirm: false, cancel: true }))
   }
 
   showLoading(title = ''): void {
@@ -65,3 +55,4 @@ export class VantUi implements Ui {
     this.loadingOpen = false
   }
 }
+
