@@ -180,11 +180,17 @@ export class Outbox {
 
 const outboxes = new WeakMap<ApiService, Outbox>()
 
-/** The one outbox of the client that `api` belongs to. */
-export function outboxFor(api: ApiService, platform: Platform): Outbox {
+/**
+ * The one outbox of the client that `api` belongs to. A screen's view of the service and of the
+ * platform stops with the screen; the outbox outlives screens, so it sends through the service
+ * itself and tells the user through the service's own toast.
+ */
+export function outboxFor(screenApi: ApiService, platform: Platform): Outbox {
+  const api = screenApi.sessionPorts().api
   let outbox = outboxes.get(api)
   if (!outbox) {
-    const { outbox: records, store, network, system, clock, ui, log } = platform
+    const { outbox: records, store, network, system, clock, log } = platform
+    const ui = { toast: (text: string) => api.showToast(text, true) }
     outboxes.set(api, (outbox = new Outbox({ api, records, store, network, system, clock, ui, log })))
   }
   return outbox
