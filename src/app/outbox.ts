@@ -17,7 +17,7 @@ export const FAILED = '同步失败'
 export const KEEP_MS = 24 * 60 * 60_000
 export const TOO_OLD = '暂存超过24小时，未再提交，请核对后重新操作'
 /** Waits between tries while the network seems up but the records get no reply. */
-export const RETRY_MS = [5_000, 15_000, 30_000, 60_000]
+export const RETRY_MS = [2_000, 5_000, 15_000, 30_000, 60_000]
 
 export const signOutQuestion = (n: number): string => `还有 ${n} 件待同步，退出后将在下次登录时提交`
 
