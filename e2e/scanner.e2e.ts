@@ -73,11 +73,20 @@ describe('scanning every code', () => {
     const hosts = hostsOf(page)
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false)
     await signInToMine(h, page, ADMIN)
-    // Nothing of the decoder is loaded before a scan starts.
+    // Nothing of the decoder is loaded before a screen that scans opens.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /zxing|ponyfill/.test(e.name)))).toBe(false)
 
     // Warehouse goods: a Code 128 of one entry's code fills the search with exactly that text.
     await openTool(page, '仓库物品', '/pages/mine/stores/stores')
+    // The screen scans: its decoder comes while the phone is idle, before any tap, compressed.
+    const decoder = () =>
+      page.evaluate(() => {
+        const e = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.wasm')) as PerformanceResourceTiming | undefined
+        return e && e.responseEnd > 0 ? { wire: e.encodedBodySize, size: e.decodedBodySize } : null
+      })
+    await expect.poll(decoder, { timeout: 10_000 }).not.toBeNull()
+    const { wire, size } = (await decoder())!
+    expect(wire).toBeLessThan(size * 0.6)
     const entries = allOnTop(page, '[data-test=stores-card]')
     await expect.poll(() => entries.count()).toBeGreaterThan(1)
     const code = (await entries.nth(1).innerText()).match(/MV\d+/)![0]

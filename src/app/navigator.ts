@@ -11,7 +11,8 @@ export interface ScreenDef {
   view?: unknown
 }
 
-export type ScreenResolver = (path: string) => Promise<ScreenDef>
+/** Loads a screen's code; `quiet` for a fetch ahead of time, whose failure nobody needs to hear of. */
+export type ScreenResolver = (path: string, quiet?: boolean) => Promise<ScreenDef>
 
 /** The browser's history as the navigator drives it. */
 export interface HistoryPort {
@@ -173,7 +174,7 @@ export class Navigator implements Nav {
 
   /** Loads the code of the screen at `path`; nothing else changes. A failure shows when it opens. */
   preload(path: string): void {
-    this.deps.resolve(path).catch(() => undefined)
+    this.deps.resolve(path, true).catch(() => undefined)
   }
 
   /**

@@ -75,6 +75,7 @@ export function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
     scanner: {
       scan: () => overlay(nav, 'scan', null, (signal) => scanner.scan(signal), false),
       scanMany: (onCode) => overlay(nav, 'scan', undefined, (signal) => scanner.scanMany(onCode, signal), false),
+      prepare: () => scanner.prepare(),
     },
     // The payment page answers "not paid" when it closes with its screen.
     payment: {

@@ -188,6 +188,8 @@ export interface Scanner {
    * closes it or `signal` aborts; resolves then.
    */
   scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome, signal?: AbortSignal): Promise<void>
+  /** A screen that scans has opened: fetch what reading a code needs while the phone is idle. */
+  prepare(): void
 }
 
 export type PaymentResult = { ok: true } | { ok: false; reason: string }

@@ -252,6 +252,10 @@ export class MemoryScanner implements Scanner {
   scans = 0
   /** What the screen made of each code read in `scanMany`, in order. */
   outcomes: Array<{ text: string; outcome: ScanOutcome }> = []
+  prepared = 0
+  prepare(): void {
+    this.prepared++
+  }
   scan(signal?: AbortSignal): Promise<string | null> {
     this.scans++
     if (signal?.aborted) return Promise.resolve(null)

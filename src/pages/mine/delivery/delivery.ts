@@ -72,6 +72,7 @@ export default defineScreen((ctx) => {
     state,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList(1)
       offSynced = outbox.onSynced(() => getList(state.choseIndex))
     },

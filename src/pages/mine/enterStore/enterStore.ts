@@ -52,6 +52,7 @@ export default defineScreen((ctx) => {
     state,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList()
       offSynced = outbox.onSynced(getList)
     },

@@ -85,6 +85,7 @@ export default defineScreen((ctx) => {
     ...panel.actions,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList(0)
       offSynced = outbox.onSynced(() => getList(state.choseIndex))
     },
