@@ -7,6 +7,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
+import { securityHeadersPlugin } from './scripts/security-headers.ts'
 import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -59,7 +60,7 @@ const LOADED_LATE = /^assets\/(uiKit|screenKit|previewKit)-/
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), securityHeadersPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { rolldownOptions: { plugins: [vantFreshVnodesWhenBundled()] } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
