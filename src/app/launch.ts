@@ -2,6 +2,7 @@ import { ApiService } from '../api/api'
 import type { KeyValueStore, ModalResult, PaymentResult, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { MemoryHistory, Navigator, type HistoryPort, type ScreenNav, type ScreenResolver } from './navigator'
+import { keepIntents } from './inFlight'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -51,6 +52,11 @@ export function createClient(opts: ClientOptions): Client {
     settings,
     routes: { push: (url) => ref.nav!.push(url), relaunch: (url) => ref.nav!.relaunch(url) },
   })
+  // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
+  keepIntents(platform.store, () => {
+    const user = platform.store.get(KEYS.USER_DATA)
+    return user && typeof user === 'object' && user.id !== undefined ? `user ${String(user.id)}` : ''
+  }, () => platform.clock.now())
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),

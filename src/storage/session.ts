@@ -38,11 +38,17 @@ export function accountDeleted(p: SessionPorts): void {
   signOut(p)
 }
 
-/** The server no longer accepts the session: everything but DEV goes. */
+/**
+ * The server no longer accepts the session: everything but DEV goes, and the keys of intents
+ * still without a reply, which are the user's own and let a retry after signing in again be
+ * recognised.
+ */
 export function expireSession(p: SessionPorts): void {
   const dev = p.store.get(KEYS.DEV)
+  const intents = p.store.get(KEYS.INTENTS)
   p.store.clear()
   p.store.set(KEYS.DEV, dev)
+  if (Array.isArray(intents) && intents.length) p.store.set(KEYS.INTENTS, intents)
   p.api.endSession()
   p.routes.relaunch(route.home())
 }
