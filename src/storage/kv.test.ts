@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStore } from '../platform/types'
-import { LocalStore, MemoryStore } from './kv'
+import { LocalStore, MemoryStore, onOtherTabChange } from './kv'
 import { KEYS } from './keys'
 
 /** A Storage over a map; `failing` names the operations that throw. */
@@ -158,5 +158,25 @@ describe('store types', () => {
     const points: number | '' = store.get(KEYS.POINTS)
     const absent: string = store.get(KEYS.CUTIMG)
     expect([points, absent]).toEqual([12, ''])
+  })
+})
+
+describe('changes from another tab', () => {
+  const event = (key: string | null, storageArea: Storage) => Object.assign(new Event('storage'), { key, storageArea })
+  it.each([
+    ['the token changes', 'TOKEN', true, true],
+    ['the store is cleared', null, true, true],
+    ['another key changes', 'CONFIG', true, false],
+    ['the token of another storage changes', 'TOKEN', false, false],
+  ])('%s: heard = %s', (_label, key, same, heard) => {
+    const win = new EventTarget()
+    const storage = new FakeStorage()
+    const seen: Array<string | null> = []
+    const stop = onOtherTabChange(win, storage, [KEYS.TOKEN], (k) => seen.push(k))
+    win.dispatchEvent(event(key, same ? storage : new FakeStorage()))
+    expect(seen).toEqual(heard ? [key] : [])
+    stop()
+    win.dispatchEvent(event(key, storage))
+    expect(seen.length).toBe(heard ? 1 : 0)
   })
 })
