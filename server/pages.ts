@@ -32,7 +32,12 @@ function sendPage(reply: PageReply, title: string, body: string, script = ''): u
   const nonce = randomBytes(16).toString('base64')
   const doc = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><title>${html(title)}</title>
 <style>${STYLE}</style></head><body><div class="wrap">${body}</div>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`
-  return reply.header('content-security-policy', framedPagePolicy(nonce, STYLE_HASH)).type('text/html; charset=utf-8').send(doc)
+  // Their addresses carry a session or a payment: nothing they load or open is told them.
+  return reply
+    .header('content-security-policy', framedPagePolicy(nonce, STYLE_HASH))
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(doc)
 }
 
 const HELLO = ['关于 MIRAVELO', `<h1>MIRAVELO 物品托管</h1>

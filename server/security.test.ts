@@ -70,7 +70,8 @@ describe('security headers on every kind of response', () => {
   it.each(KINDS)('%s: nosniff, referrer policy and its own content policy', async (_label, url, kind) => {
     const res = await get(typeof url === 'function' ? url() : url)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // A framed page's address carries a session or a payment: it tells no one.
+    expect(res.headers['referrer-policy']).toBe(kind === 'framed' ? 'no-referrer' : 'strict-origin-when-cross-origin')
     // Plain HTTP: no HSTS.
     expect(res.headers['strict-transport-security']).toBeUndefined()
     const csp = directives(res.headers['content-security-policy'])

@@ -36,7 +36,7 @@ const FRAME_PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(),
  * serving, the API and the pages all pass through it.
  */
 export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, client: ClientHeaders): void {
-  reply.headers(COMMON_HEADERS)
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
   if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
   if (reply.hasHeader('content-security-policy')) {
     if (!reply.hasHeader('permissions-policy')) reply.header('permissions-policy', FRAME_PERMISSIONS)

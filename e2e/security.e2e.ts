@@ -1,9 +1,20 @@
-// Two tabs of one browser share one store: when one signs in as someone else, the other follows
-// instead of sending the first person's token beside the second person's stored record.
+// What keeps one person's session to that person and that page: the pages shown in frames run
+// under their own policy, and two tabs of one browser never mix two people. (Every journey also
+// fails on a content-policy violation: see useHarness.)
 import { describe, expect, it } from 'vitest'
-import { apiSession, atRoute, HOME, LOGIN, MINE_TAB, onTop, pushRoute, signIn, useHarness } from './phone'
+import { apiSession, atRoute, HOME, LOGIN, MINE_TAB, onTop, phoneAtHome, pushRoute, signIn, topScreen, useHarness } from './phone'
 
 const h = useHarness()
+
+describe('framed pages', () => {
+  it('the web page screen shows a server page, framed under that page\'s own policy', async () => {
+    const { context, page } = await phoneAtHome(h)
+    await pushRoute(page, `/pages/index/webView/webView?url=${encodeURIComponent(h.base + '/web/hello.html')}`)
+    const frame = topScreen(page).frameLocator('iframe')
+    await expect.poll(() => frame.locator('h1').textContent()).toBe('MIRAVELO 物品托管')
+    await context.close()
+  })
+})
 
 describe('two tabs', () => {
   it('a tab signed in as one customer follows another tab that signs in as another', async () => {
