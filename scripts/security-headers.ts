@@ -63,8 +63,8 @@ export function clientHeaders(env: Env, opts: PolicyOptions = {}): ClientHeaders
     ['default-src', ["'self'"]],
     // The barcode reader's WebAssembly is compiled in the page; nothing else is evaluated.
     ['script-src', ["'self'", "'wasm-unsafe-eval'", "'report-sample'", ...scripts]],
-    ['style-src', ["'self'", "'report-sample'", ...styles]],
     // Vue, Vant and Leaflet set element styles from code (allowed); parsed style attributes stay out.
+    ['style-src', ["'self'", "'report-sample'", ...styles]],
     ['img-src', ["'self'", 'data:', 'blob:', ...apis, ...pictures, ...tiles]],
     ['media-src', ["'self'", 'blob:', ...apis, ...pictures]],
     ['font-src', ["'self'", 'data:']],
