@@ -5,3 +5,7 @@ import * as catalogue from './api/catalogue'
 import { provideEndpoints } from './api/endpoints'
 
 provideEndpoints(catalogue)
+
+// The first upload loads the file reader on demand in the app; here it is loaded already, so a
+// test's flush sees the upload go out.
+await import('./api/fileIdentity')

@@ -451,6 +451,8 @@ interface Fault {
   offline?: boolean
   /** The user taps again once the first attempt has visibly ended. */
   retry?: boolean
+  /** Before the retry the user reloads the client (as when a spinner hangs), opens the screen again and fills it in as before. */
+  reload?: boolean
 }
 
 const FAULTS: Fault[] = [
@@ -487,6 +489,15 @@ const FAULTS: Fault[] = [
     },
   },
   { name: 'offline+retry', offline: true, retry: true },
+  {
+    name: 'reload, then retry',
+    retry: true,
+    reload: true,
+    async first(route) {
+      await route.fetch().catch(() => undefined)
+      await route.abort('failed')
+    },
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -585,6 +596,15 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
       const failToasts = messages(firstToasts, s)
       if (failToasts.length !== 1) return `FAULT ${failToasts.length} toasts on failure${failToasts.length ? ': ' + failToasts.join(' / ') : ''}`
       if (!readable(failToasts[0])) return `FAULT unreadable toast "${failToasts[0]}"`
+      if (f.reload) {
+        const cell = c
+        await cell.page.reload()
+        // The client starts again from its address: home, then the screen it was on, empty.
+        await until('restart', async () => [routeBefore, '/pages/home/home'].includes(routeOf(cell.page)), 30_000)
+        await sleep(600)
+        await s.open(cell)
+        if (s.arm) await s.arm(cell)
+      }
       // A retry only makes sense if nothing has moved on: the screen is still there.
       if (routeOf(c.page) === routeBefore) {
         if (!(await sendTap(c, s, 1))) return 'FAULT send gone after failure'
@@ -593,7 +613,8 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
         await until('retry reply', async () => ended >= sent, 10_000).catch(() => undefined)
         await sleep(1000)
       }
-      const after = messages((await c.toasts()).slice(firstToasts.length), s)
+      // A reload starts the page's list of toasts again.
+      const after = messages((await c.toasts()).slice(f.reload ? 0 : firstToasts.length), s)
       const delta = (await s.count(c)) - before
       if (delta !== 1) return `FAULT ${delta} records after retry${after.length ? ' "' + after[0] + '"' : ''} (first: "${failToasts[0]}")`
       if (after.length) return `FAULT retry worked but told "${after[0]}"`

@@ -1,7 +1,6 @@
 import { endpoints, loadEndpoints } from './endpoints'
 import type { AddListArgs, ApiRequest, CountDownArgs, RequestEnd, RequestIntent, ResponseEnvelope, ServerRecord } from './types'
 import { checkInput } from './validate'
-import { fileIdentity } from './digest'
 import { ActionAbort } from '../app/abort'
 import { newKey } from '../app/inFlight'
 import type { Runner } from '../app/runner'
@@ -109,7 +108,7 @@ export class ApiService {
     const url = this.HTTP_URL() + (req.url ?? '')
     const file = req.file
     // A file is known by its content, so the same picture picked again after a reload is the same request.
-    return fileIdentity(file).then((id) => {
+    return import('./fileIdentity').then((m) => m.fileIdentity(file)).then((id) => {
       const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${id} ${JSON.stringify(req.data ?? {})}`)
       const sending = transport.upload({
         url,

@@ -2,7 +2,7 @@
 // not a defence: two different inputs practically never share one, which is all a name needs.
 
 /** 53 bits of a sequence of numbers (cyrb53), as 14 hex digits. */
-function digestOf(length: number, at: (i: number) => number): string {
+export function digestOf(length: number, at: (i: number) => number): string {
   let h1 = 0xdeadbeef
   let h2 = 0x41c6ce57
   for (let i = 0; i < length; i++) {
@@ -17,22 +17,4 @@ function digestOf(length: number, at: (i: number) => number): string {
 
 export function digestText(text: string): string {
   return digestOf(text.length, (i) => text.charCodeAt(i))
-}
-
-/**
- * What a file to upload is, by its content: the same picture picked again after a reload is the
- * same file. An address of a picture already on a server names it well enough itself.
- */
-export async function fileIdentity(file: Blob | string): Promise<string> {
-  let blob: Blob | undefined = typeof file === 'string' ? undefined : file
-  if (typeof file === 'string' && /^(blob|data):/.test(file)) {
-    try {
-      blob = await (await fetch(file)).blob()
-    } catch {
-      // unreadable here; the upload will say so
-    }
-  }
-  if (!blob) return String(file)
-  const bytes = new Uint8Array(await blob.arrayBuffer())
-  return `${bytes.length}:${digestOf(bytes.length, (i) => bytes[i])}`
 }
