@@ -108,7 +108,9 @@ export class ApiService {
     const url = this.HTTP_URL() + (req.url ?? '')
     const file = req.file
     // A file is known by its content, so the same picture picked again after a reload is the same request.
-    return import('./fileIdentity').then((m) => m.fileIdentity(file)).then((id) => {
+    // A file that cannot be read here (or the reader's code, offline) is a request of its own; the upload itself will tell.
+    const known = import('./fileIdentity').then((m) => m.fileIdentity(file)).catch(() => newKey())
+    return known.then((id) => {
       const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${id} ${JSON.stringify(req.data ?? {})}`)
       const sending = transport.upload({
         url,

@@ -81,6 +81,22 @@ export interface System {
   onVisibility(listener: (state: 'show' | 'hide') => void): void
 }
 
+/**
+ * What the client knows of its network: the browser's hints checked against the requests'
+ * outcomes. `online` is the current belief; `confirm` settles a doubt with a short check.
+ */
+export interface NetworkStatus {
+  readonly online: boolean
+  /** Resolves with a settled answer, probing the API where the hints leave it open. */
+  confirm(): Promise<boolean>
+  /** A request got an HTTP reply, whatever its status. */
+  sawReply(): void
+  /** A request ended without any reply (no network, time-out, refused). */
+  sawNoReply(): void
+  /** Called with the new belief each time it changes; returns the way to stop listening. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export type PermissionTips = Record<string, string>
 
 export interface PermissionEvent {
@@ -160,6 +176,7 @@ export interface Platform {
   store: KeyValueStore
   ui: Ui
   system: System
+  network: NetworkStatus
   permissions: Permissions
   clock: Clock
   log: Log

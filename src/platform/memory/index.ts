@@ -1,5 +1,6 @@
 // Test doubles of the platform: scripted inputs, and records of what the user would have seen.
 import { MemoryStore } from '../../storage/kv'
+import { Network } from '../network'
 import type {
   Clock, ImagePreview, Log, ModalOptions, ModalResult, Payment, PaymentResult, PermissionEvent, Permissions,
   PermissionTips, Platform, ScanOutcome, Scanner, System, SystemInfo, TimerHandle, Transport, TransportReply, TransportRequest,
@@ -124,6 +125,22 @@ export class MemorySystem implements System {
   }
 }
 
+/** The network status over scripted hints: `browser` is the browser's flag, `reachable` what a probe finds. */
+export class MemoryNetwork extends Network {
+  readonly hints: { browser: boolean; reachable: boolean; probes: number }
+  constructor(clock: Clock) {
+    const hints = { browser: true, reachable: true, probes: 0 }
+    super({ browserOnline: () => hints.browser, probe: () => (hints.probes++, Promise.resolve(hints.reachable)), clock })
+    this.hints = hints
+  }
+  /** The browser loses (false) or regains (true) its network; the app is told as by its events. */
+  setBrowser(online: boolean, reachable = online): void {
+    this.hints.browser = online
+    this.hints.reachable = reachable
+    this.hintsChanged()
+  }
+}
+
 export class MemoryPermissions implements Permissions {
   tips: PermissionTips[] = []
   private listeners: Array<(e: PermissionEvent) => void> = []
@@ -243,6 +260,7 @@ export interface MemoryPlatform extends Platform {
   store: MemoryStore
   ui: MemoryUi
   system: MemorySystem
+  network: MemoryNetwork
   permissions: MemoryPermissions
   clock: MemoryClock
   log: MemoryLog
@@ -252,13 +270,15 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const clock = new MemoryClock()
   return {
     transport: new MemoryTransport(),
     store: new MemoryStore(),
     ui: new MemoryUi(),
     system: new MemorySystem(),
+    network: new MemoryNetwork((overrides.clock as Clock | undefined) ?? clock),
     permissions: new MemoryPermissions(),
-    clock: new MemoryClock(),
+    clock,
     log: new MemoryLog(),
     scanner: new MemoryScanner(),
     payment: new MemoryPayment(),
