@@ -54,7 +54,8 @@ export function clientHeaders(env: Env, opts: PolicyOptions = {}): ClientHeaders
   const s = readSettings(env, OWN)
   const list = (...urls: string[]) => urls.map(sourceOf).filter((x): x is string => !!x)
   const apis = list(s.productionApiBase, s.acceptanceApiBase, s.developmentApiBase)
-  const pictures = list(...s.pictureHosts)
+  // Hosts of the server's pictures besides the API bases (a CDN): only the policy needs them.
+  const pictures = list(...String(env.VITE_PICTURE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean))
   const tiles = s.mapTiles ? list(s.mapTiles) : []
   const orchard = list(s.orchardPageBase)
   const scripts = (opts.inline?.scripts ?? []).map(hashOf)

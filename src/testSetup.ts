@@ -6,6 +6,6 @@ import { provideEndpoints } from './api/endpoints'
 
 provideEndpoints(catalogue)
 
-// The first upload loads the file reader on demand in the app; here it is loaded already, so a
-// test's flush sees the upload go out.
-await import('./api/fileIdentity')
+// The app loads the kept intents and the upload's file reader beside the start screen; here
+// they are loaded already, so a test's flush sees what they do.
+await import('./app/startKit')

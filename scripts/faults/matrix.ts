@@ -369,8 +369,12 @@ const SUBMITS: Submit[] = [
     account: CUSTOMER,
     async open(c) {
       await push(c.page, '/pages/mine/invoice/invoice')
-      await until('invoiceable order', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=invoice-open]').count()) > 0)
-      await top(c.page, '[data-test=invoice-open]').tap()
+      // The same order each time the form is filled in (after a reload too).
+      const cards = c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=invoice-card]')
+      await until('invoiceable order', async () => (await cards.filter({ has: c.page.locator('[data-test=invoice-open]') }).count()) > 0)
+      const card = c.vars.order ? cards.filter({ hasText: String(c.vars.order) }) : cards.filter({ has: c.page.locator('[data-test=invoice-open]') }).first()
+      c.vars.order ??= (await card.locator('.value').first().textContent())?.trim()
+      await card.locator('[data-test=invoice-open]').tap({ timeout: 5000 })
       await until('form', async () => routeOf(c.page) === '/pages/mine/setInvoice/setInvoice')
       await top(c.page, '[data-test=invoice-name] input').fill('林小满')
       await top(c.page, '[data-test=invoice-mail] input').fill('xiaoman@example.com')
@@ -503,8 +507,8 @@ const FAULTS: Fault[] = [
 // ---------------------------------------------------------------------------------------------
 // One cell
 
-/** A loading toast ("保存中...") is progress, not a message. */
-const isProgress = (t: string) => /(中|…|\.\.\.)$/.test(t) && t.length <= 8
+/** A loading toast ("保存中...", "上传中 1/3") is progress, not a message. */
+const isProgress = (t: string) => /(中|…|\.\.\.)( \d+\/\d+)?$/.test(t) && t.length <= 12
 const messages = (toasts: string[], s: Submit) => toasts.filter((t) => !isProgress(t) && !s.ok.includes(t))
 
 const readable = (t: string) => t !== '' && !t.includes('[object') && !/undefined|null/.test(t)
@@ -602,8 +606,14 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
         // The client starts again from its address: home, then the screen it was on, empty.
         await until('restart', async () => [routeBefore, '/pages/home/home'].includes(routeOf(cell.page)), 30_000)
         await sleep(600)
-        await s.open(cell)
-        if (s.arm) await s.arm(cell)
+        // The work was done before the reply was lost: a screen that shows it leaves nothing to send again.
+        try {
+          await s.open(cell)
+          if (s.arm) await s.arm(cell)
+        } catch (e) {
+          const delta = (await s.count(cell)) - before
+          return delta === 1 ? 'ok (done, nothing to send again)' : `FAULT ${delta} records, screen not refilled: ${(e as Error).message.split('\n')[0].slice(0, 40)}`
+        }
       }
       // A retry only makes sense if nothing has moved on: the screen is still there.
       if (routeOf(c.page) === routeBefore) {

@@ -2,7 +2,7 @@ import { endpoints, loadEndpoints } from './endpoints'
 import type { AddListArgs, ApiRequest, CountDownArgs, RequestEnd, RequestIntent, ResponseEnvelope, ServerRecord } from './types'
 import { checkInput } from './validate'
 import { ActionAbort } from '../app/abort'
-import { newKey } from '../app/inFlight'
+import { loadStartKit, newKey } from '../app/inFlight'
 import type { Runner } from '../app/runner'
 import type { Settings } from '../app/settings'
 import type { Clock, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
@@ -108,9 +108,8 @@ export class ApiService {
     const url = this.HTTP_URL() + (req.url ?? '')
     const file = req.file
     // A file is known by its content, so the same picture picked again after a reload is the same request.
-    // A file that cannot be read here (or the reader's code, offline) is a request of its own; the upload itself will tell.
-    const known = import('./fileIdentity').then((m) => m.fileIdentity(file)).catch(() => newKey())
-    return known.then((id) => {
+    // A file that cannot be read (or its reader's code, offline) is a request of its own.
+    return loadStartKit().then((m) => m.fileIdentity(file), newKey).then((id) => {
       const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${id} ${JSON.stringify(req.data ?? {})}`)
       const sending = transport.upload({
         url,

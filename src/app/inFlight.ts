@@ -1,8 +1,7 @@
 import { shallowReactive } from 'vue'
-import { digestText } from '../api/digest'
 import type { RequestEnd, RequestIntent } from '../api/types'
-import type { KeyValueStore } from '../platform/types'
-import { KEYS, type PendingIntent } from '../storage/keys'
+import type { Clock, KeyValueStore } from '../platform/types'
+import type { PendingIntent } from '../storage/keys'
 
 export type { RequestIntent }
 
@@ -31,71 +30,26 @@ interface Sent {
   end?: RequestEnd
 }
 
-/** As long as the server keeps a key's reply (a day), at most this many intents. */
-export const INTENT_KEEP_MS = 24 * 60 * 60_000
-const INTENTS_KEPT = 50
-
-/**
- * Intents that got no usable reply, kept in the store so that the same input after a reload, a
- * killed app or a new sign-in of the same user is sent under the same keys. Set up once per run
- * (`keepIntents`); without it, keys live only as long as their screen.
- */
-class IntentMemory {
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly owner: () => string,
-    private readonly now: () => number,
-  ) {}
-
-  private all(): PendingIntent[] {
-    const kept = this.store.get(KEYS.INTENTS)
-    const fresh = this.now() - INTENT_KEEP_MS
-    return Array.isArray(kept) ? kept.filter((p) => p && typeof p === 'object' && typeof p.id === 'string' && typeof p.at === 'number' && p.at > fresh && p.keys && typeof p.keys === 'object') : []
-  }
-
-  private write(list: PendingIntent[]): void {
-    if (list.length) this.store.set(KEYS.INTENTS, list.slice(-INTENTS_KEPT))
-    else this.store.remove(KEYS.INTENTS)
-  }
-
-  /** The newest kept intent of this user that sent this request, and its key. */
-  find(id: string): { intent: PendingIntent; key: string } | undefined {
-    const owner = this.owner()
-    const list = this.all()
-    for (let i = list.length - 1; i >= 0; i--) {
-      const key = list[i].owner === owner ? list[i].keys[id] : undefined
-      if (typeof key === 'string') return { intent: list[i], key }
-    }
-    return undefined
-  }
-
-  /**
-   * Keeps `key` for request `id` in the run's entry (a new one when it has none), together with
-   * the keys of an earlier entry the run took a key from; the entry moves to the end.
-   */
-  keep(run: PendingIntent | undefined, taken: PendingIntent | undefined, id: string, key: string): PendingIntent {
-    const list = this.all()
-    const merged = [taken, run].filter((p): p is PendingIntent => !!p).map((p) => list.find((q) => q.id === p.id) ?? p)
-    const entry: PendingIntent = {
-      id: run?.id ?? newKey().slice(0, 12),
-      owner: run?.owner ?? taken?.owner ?? this.owner(),
-      at: this.now(),
-      keys: Object.assign({}, ...merged.map((p) => p.keys), { [id]: key }),
-    }
-    this.write([...list.filter((p) => !merged.some((m) => m.id === p.id)), entry])
-    return entry
-  }
-
-  forget(entry: PendingIntent): void {
-    this.write(this.all().filter((p) => p.id !== entry.id))
-  }
+/** What the guards ask of the kept intents (`intents.ts`). */
+export interface KeptIntents {
+  find(request: string): { intent: PendingIntent; key: string } | undefined
+  keep(run: PendingIntent | undefined, taken: PendingIntent | undefined, request: string, key: string): PendingIntent
+  /** The entry after a run whose requests ended so: gone once each had a usable reply. */
+  settle(entry: PendingIntent, run: Map<string, { end?: RequestEnd }>): PendingIntent | undefined
 }
 
-let memory: IntentMemory | undefined
+let memory: KeptIntents | undefined
+/** The part of request identity that loads beside the start screen (`startKit.ts`). */
+export const loadStartKit = () => import('./startKit')
 
-/** Keeps the keys of unanswered intents in `store`, per user (`owner`), from now on. */
-export function keepIntents(store: KeyValueStore, owner: () => string, now: () => number = Date.now): void {
-  memory = new IntentMemory(store, owner, now)
+/**
+ * Keeps the keys of unanswered intents in `store`, per signed-in user, from the moment its code
+ * has come (at start, beside the start screen's: no intent is sent before that).
+ */
+export function keepIntents(store: KeyValueStore, clock: Pick<Clock, 'now'>): Promise<void> {
+  return loadStartKit().then((m) => {
+    memory = new m.IntentMemory(store, clock)
+  })
 }
 
 export function inFlight(log?: (...values: unknown[]) => void): InFlight {
@@ -119,12 +73,7 @@ export function inFlight(log?: (...values: unknown[]) => void): InFlight {
 
   /** Once the run is over and each of its requests got a usable reply, its kept entry goes. */
   function settle(): void {
-    if (flag.busy || !kept || !memory) return
-    const ends = [...current.values()].map((s) => s.end)
-    if (ends.every((e) => e !== undefined && e !== 'none')) {
-      memory.forget(kept)
-      kept = undefined
-    }
+    if (!flag.busy && kept) kept = memory?.settle(kept, current)
   }
 
   function end(): void {
@@ -167,10 +116,10 @@ export function inFlight(log?: (...values: unknown[]) => void): InFlight {
       const id = `${n}|${fingerprint}`
       const before = previous.get(id)
       // This screen's last run first; else an intent kept from an earlier screen or run.
-      const stored = before ? undefined : memory?.find(digestText(id))
-      const key = before ? (before.end === 'none' ? before.key : newKey()) : (stored?.key ?? newKey())
+      const stored = before ? undefined : memory?.find(id)
+      const key = (before ? before.end === 'none' && before.key : stored?.key) || newKey()
       current.set(id, { key })
-      if (memory) kept = memory.keep(kept, stored?.intent, digestText(id), key)
+      kept = memory?.keep(kept, stored?.intent, id, key)
       return key
     },
     ended(key: string, end: RequestEnd): void {

@@ -53,10 +53,7 @@ export function createClient(opts: ClientOptions): Client {
     routes: { push: (url) => ref.nav!.push(url), relaunch: (url) => ref.nav!.relaunch(url) },
   })
   // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
-  keepIntents(platform.store, () => {
-    const user = platform.store.get(KEYS.USER_DATA)
-    return user && typeof user === 'object' && user.id !== undefined ? `user ${String(user.id)}` : ''
-  }, () => platform.clock.now())
+  void keepIntents(platform.store, platform.clock)
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),

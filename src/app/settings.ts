@@ -11,8 +11,6 @@ export interface Settings {
   orchardPageBase: string
   mapKey: string
   mapTiles: string
-  /** Hosts the server's pictures may come from besides the API bases (a CDN), for the page's policy. */
-  pictureHosts: string[]
   networkTimeoutMs: number
   /** The API bases that are sent an `Idempotency-Key` with every request that changes something. */
   idempotencyKeyBases: string[]
@@ -61,7 +59,6 @@ export function readSettings(env: Env, origin = localOrigin()): Settings {
     orchardPageBase: text(env, 'VITE_ORCHARD_PAGE_BASE', `${origin}/orchard/`),
     mapKey: text(env, 'VITE_MAP_KEY', 'MRVLO-LOCAL-DEV00-KEY00-00000-00000'),
     mapTiles: text(env, 'VITE_MAP_TILES', ''),
-    pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '').split(/[\s,]+/).filter(Boolean),
     networkTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,
     idempotencyKeyBases: keyBases,
     // Only a release build says so, by setting it empty; `npm start` builds count as local.

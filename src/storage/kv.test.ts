@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '../platform/types'
-import { LocalStore, MemoryStore, onOtherTabChange } from './kv'
+import { LocalStore, MemoryStore } from './kv'
+import { restartOnOtherTabSession } from './tabs'
 import { KEYS } from './keys'
 
 /** A Storage over a map; `failing` names the operations that throw. */
@@ -162,21 +163,14 @@ describe('store types', () => {
 })
 
 describe('changes from another tab', () => {
-  const event = (key: string | null, storageArea: Storage) => Object.assign(new Event('storage'), { key, storageArea })
   it.each([
-    ['the token changes', 'TOKEN', true, true],
-    ['the store is cleared', null, true, true],
-    ['another key changes', 'CONFIG', true, false],
-    ['the token of another storage changes', 'TOKEN', false, false],
-  ])('%s: heard = %s', (_label, key, same, heard) => {
-    const win = new EventTarget()
-    const storage = new FakeStorage()
-    const seen: Array<string | null> = []
-    const stop = onOtherTabChange(win, storage, [KEYS.TOKEN], (k) => seen.push(k))
-    win.dispatchEvent(event(key, same ? storage : new FakeStorage()))
-    expect(seen).toEqual(heard ? [key] : [])
-    stop()
-    win.dispatchEvent(event(key, storage))
-    expect(seen.length).toBe(heard ? 1 : 0)
+    ['the token changes', 'TOKEN', 1],
+    ['the store is cleared', null, 1],
+    ['another key changes', 'CONFIG', 0],
+  ])('%s: restarts %s time(s)', (_label, key, restarts) => {
+    const win = Object.assign(new EventTarget(), { location: { reload: vi.fn() } })
+    restartOnOtherTabSession(win as unknown as Window)
+    win.dispatchEvent(Object.assign(new Event('storage'), { key }))
+    expect(win.location.reload).toHaveBeenCalledTimes(restarts)
   })
 })

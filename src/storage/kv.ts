@@ -28,10 +28,6 @@ export class MemoryStore implements KeyValueStore {
   keys(): string[] {
     return [...this.data.keys()]
   }
-  /** Everything held, for tests. */
-  dump(): Record<string, unknown> {
-    return Object.fromEntries(this.keys().map((k) => [k, this.get(k)]))
-  }
 }
 
 /**
@@ -122,21 +118,4 @@ function parse(raw: string): unknown {
   } catch {
     return raw
   }
-}
-
-/**
- * Calls `changed` when another tab of the client changes one of `keys` in `storage`, or clears
- * it (a tab never hears its own writes). Returns the way to stop listening.
- */
-export function onOtherTabChange(
-  win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
-  storage: Storage,
-  keys: readonly string[],
-  changed: (key: string | null) => void,
-): () => void {
-  const listen = (e: StorageEvent) => {
-    if (e.storageArea === storage && (e.key === null || keys.includes(e.key))) changed(e.key)
-  }
-  win.addEventListener('storage', listen)
-  return () => win.removeEventListener('storage', listen)
 }

@@ -48,7 +48,7 @@ export function expireSession(p: SessionPorts): void {
   const intents = p.store.get(KEYS.INTENTS)
   p.store.clear()
   p.store.set(KEYS.DEV, dev)
-  if (Array.isArray(intents) && intents.length) p.store.set(KEYS.INTENTS, intents)
+  if (intents) p.store.set(KEYS.INTENTS, intents)
   p.api.endSession()
   p.routes.relaunch(route.home())
 }
