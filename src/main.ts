@@ -11,7 +11,7 @@ import { settings } from './app/settings'
 import { splashPainted } from './app/shell/splash'
 import { createWebPlatform } from './platform/web'
 import { preloadUi } from './platform/web/ui'
-import { loadStartKit } from './app/inFlight'
+import { loadStartKit } from './api/requestKey'
 
 const platform = createWebPlatform(settings)
 // Another tab signed in or out, or its session ended: this tab starts again with the store as it

@@ -8,4 +8,4 @@ provideEndpoints(catalogue)
 
 // The app loads the kept intents and the upload's file reader beside the start screen; here
 // they are loaded already, so a test's flush sees what they do.
-await import('./app/startKit')
+await import('./api/startKit')

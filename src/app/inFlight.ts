@@ -1,4 +1,6 @@
 import { shallowReactive } from 'vue'
+import type { KeptIntents } from '../api/intents'
+import { loadStartKit, newKey } from '../api/requestKey'
 import type { RequestEnd, RequestIntent } from '../api/types'
 import type { Clock, KeyValueStore } from '../platform/types'
 import type { PendingIntent } from '../storage/keys'
@@ -18,29 +20,12 @@ export interface InFlight extends RequestIntent {
   guard<A extends unknown[], R>(action: (...args: A) => R): (...args: A) => R | undefined
 }
 
-/** A fresh random key. `crypto.randomUUID` needs a secure page; `getRandomValues` does not. */
-export function newKey(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
 interface Sent {
   key: string
   end?: RequestEnd
 }
 
-/** What the guards ask of the kept intents (`intents.ts`). */
-export interface KeptIntents {
-  find(request: string): { intent: PendingIntent; key: string } | undefined
-  keep(run: PendingIntent | undefined, taken: PendingIntent | undefined, request: string, key: string): PendingIntent
-  /** The entry after a run whose requests ended so: gone once each had a usable reply. */
-  settle(entry: PendingIntent, run: Map<string, { end?: RequestEnd }>): PendingIntent | undefined
-}
-
 let memory: KeptIntents | undefined
-/** The part of request identity that loads beside the start screen (`startKit.ts`). */
-export const loadStartKit = () => import('./startKit')
 
 /**
  * Keeps the keys of unanswered intents in `store`, per signed-in user, from the moment its code

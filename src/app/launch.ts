@@ -50,7 +50,12 @@ export function createClient(opts: ClientOptions): Client {
     log: platform.log,
     run,
     settings,
-    routes: { push: (url) => ref.nav!.push(url), relaunch: (url) => ref.nav!.relaunch(url) },
+    routes: {
+      openLogin: () => ref.nav!.push(route.login()),
+      relaunchHome: () => ref.nav!.relaunch(route.home()),
+      relaunchStart: () => ref.nav!.relaunch(route.start()),
+    },
+    drafts: platform.drafts,
   })
   // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
   void keepIntents(platform.store, platform.clock)

@@ -171,6 +171,37 @@ export interface ImagePreview {
   preview(urls: string[], current?: number): void
 }
 
+/** One screen's unsent input as kept on the device: field values, pictures as Blobs. */
+export interface KeptDraft {
+  /** Whose input it is (environment and user); a draft is only ever given back to them. */
+  account: string
+  savedAt: number
+  values: Record<string, unknown>
+}
+
+/**
+ * On-device keeping of unsent input, apart from the key-value store: it holds pictures as they
+ * are and outlives a reload, a discarded tab and a crash. Every operation may fail (no storage);
+ * the caller loses only the safety net.
+ */
+export interface DraftStore {
+  get(key: string): Promise<KeptDraft | undefined>
+  set(key: string, draft: KeptDraft): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+  /** Forgets every draft, or every one but those of `account`. Never rejects. */
+  forgetAll(account?: string): Promise<void>
+  /**
+   * What to keep for a picture address: its Blob for a local picture (one the picker made), the
+   * address itself for any other, null for a local picture that can no longer be read.
+   */
+  keepable(address: string): Promise<Blob | string | null>
+  /** A local address that shows a kept picture. */
+  addressOf(picture: Blob): Promise<string>
+  /** The screen that showed these addresses has gone: what was held for them is let go. */
+  release(addresses: readonly string[]): Promise<void>
+}
+
 export interface Platform {
   transport: Transport
   store: KeyValueStore
@@ -183,4 +214,5 @@ export interface Platform {
   scanner: Scanner
   payment: Payment
   images: ImagePreview
+  drafts: DraftStore
 }

@@ -3,3 +3,6 @@
 // home is up, so the first screen opened over home does not wait for them.
 import 'vant/es/button/style'
 export { Button } from 'vant'
+// The safety net for unsent input and its one line, which the form screens share.
+export { keepDraft } from '../drafts'
+export { default as DraftNotice } from '../../components/DraftNotice.vue'

@@ -78,5 +78,6 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
       extras.payment ??
       onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(apiBase, log))),
     images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
+    drafts: onFirstUse(() => import('./drafts').then((m) => new m.IdbDraftStore(log))),
   }
 }

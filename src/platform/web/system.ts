@@ -48,6 +48,8 @@ export class BrowserSystem implements System {
 
   onVisibility(listener: (s: 'show' | 'hide') => void): void {
     document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible' ? 'show' : 'hide'))
+    // Some browsers end a page without a visibility change (a reload, a closed tab).
+    window.addEventListener('pagehide', () => listener('hide'))
   }
 }
 

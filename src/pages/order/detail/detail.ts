@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
-import { nonZero } from '../../../app/format'
+import { nonZero } from '../../../app/money'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -19,7 +20,6 @@ export const PICK_AT_STORE = 1
 export const PICK_BY_EXPRESS = 2
 
 export type Step = 1 | 2 | 3 | 4 | 5
-export const STEPS: readonly Step[] = [1, 2, 3, 4, 5]
 
 const flag = (v: unknown): boolean => !!v && v !== '0'
 
@@ -148,7 +148,12 @@ export default defineScreen((ctx) => {
     backShow: false,
     pickShow: false,
     /** A retrieval request is on its way; a second tap must not send it twice. */
+    draft: { restored: false },
   })
+  // The name being typed for the goods; the server's name is the untouched one.
+  const draft = keepDraft(ctx, { key: () => `rename:${state.order_no}`, state, fields: ['goodsName'] })
+  state.draft = draft.state
+  let draftAsked = false
 
   const order = (): ServerRecord => state.detailData ?? {}
 
@@ -168,6 +173,13 @@ export default defineScreen((ctx) => {
           state.goodsName = String(d.order_name ?? '')
           const steps = viewableSteps(d)
           if (steps) state.detileChose = steps
+          if (!draftAsked) {
+            draftAsked = true
+            // A name typed before the tab was lost comes back in its field, ready to save.
+            void draft.restore().then((restored) => {
+              if (restored) state.disInput = false
+            })
+          }
         },
       }),
     )
@@ -262,6 +274,11 @@ export default defineScreen((ctx) => {
     cancelEdit() {
       state.goodsName = String(order().order_name ?? '')
       state.disInput = true
+      draft.forget()
+    },
+    clearDraft() {
+      draft.clear()
+      state.disInput = true
     },
     renaming,
     updateName: renaming.guard(async () => {
@@ -270,6 +287,7 @@ export default defineScreen((ctx) => {
         intent: renaming,
         datas: { order_no: order().order_no, order_name: state.goodsName },
         success() {
+          draft.forget()
           state.disInput = true
           void getDetail()
         },

@@ -4,8 +4,8 @@
 // not secrets: two different inputs practically never share one, which is all a name needs.
 import type { Clock, KeyValueStore } from '../platform/types'
 import { KEYS, type PendingIntent } from '../storage/keys'
-import type { RequestEnd } from '../api/types'
-import { newKey, type KeptIntents } from './inFlight'
+import { newKey } from './requestKey'
+import type { RequestEnd } from './types'
 
 /** 53 bits of a sequence of numbers (cyrb53), as 14 hex digits. */
 function digestOf(length: number, at: (i: number) => number): string {
@@ -49,6 +49,14 @@ const INTENTS_KEPT = 50
  * killed app or a new sign-in of the same user is sent under the same keys. Set up once per run
  * (`keepIntents`); without it, keys live only as long as their screen.
  */
+/** What the guards ask of the kept intents. */
+export interface KeptIntents {
+  find(request: string): { intent: PendingIntent; key: string } | undefined
+  keep(run: PendingIntent | undefined, taken: PendingIntent | undefined, request: string, key: string): PendingIntent
+  /** The entry after a run whose requests ended so: gone once each had a usable reply. */
+  settle(entry: PendingIntent, run: Map<string, { end?: RequestEnd }>): PendingIntent | undefined
+}
+
 export class IntentMemory implements KeptIntents {
   constructor(
     private readonly store: KeyValueStore,

@@ -1,0 +1,9 @@
+/** A fresh random request key. `crypto.randomUUID` needs a secure page; `getRandomValues` does not. */
+export function newKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** What loads beside the start screen, off the entry (`startKit.ts`): kept intents, file identity, the watch on other tabs. */
+export const loadStartKit = () => import('./startKit')
