@@ -120,13 +120,19 @@ const CREATING: Creating[] = [
     route: async () => `/pages/center/detail/detail?cityid=2&storeid=21&storename=${encodeURIComponent('北京市望京店')}`,
     async fill(page) {
       await expect.poll(() => allOnTop(page, '.plan').count()).toBeGreaterThan(0)
-      await onTop(page, '[data-test=more-category]').tap()
-      const sheet = page.locator('[data-test=category-sheet]').filter({ visible: true })
-      await sheet.getByText('书籍文件').tap()
-      await sheet.getByRole('button', { name: '保存' }).tap()
-      await onTop(page, '[data-test=visit-time]').tap()
-      await tapText(page, '下一步')
-      await tapText(page, '确认')
+      await settled(page)
+      // After a reload the form comes back as it was left (kept input): only what is missing is picked again.
+      if (!(await allOnTop(page, '.saved').filter({ hasText: '书籍文件' }).count())) {
+        await onTop(page, '[data-test=more-category]').tap()
+        const sheet = page.locator('[data-test=category-sheet]').filter({ visible: true })
+        await sheet.getByText('书籍文件').tap()
+        await sheet.getByRole('button', { name: '保存' }).tap()
+      }
+      if (!(await allOnTop(page, '[data-test=visit-time] .value').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).count())) {
+        await onTop(page, '[data-test=visit-time]').tap()
+        await tapText(page, '下一步')
+        await tapText(page, '确认')
+      }
       await expect.poll(() => onTop(page, '[data-test=visit-time] .value').textContent()).toMatch(/\d{4}-\d{2}-\d{2}/)
       await settled(page)
     },

@@ -11,13 +11,8 @@ import { settings } from './app/settings'
 import { splashPainted } from './app/shell/splash'
 import { createWebPlatform } from './platform/web'
 import { preloadUi } from './platform/web/ui'
-import { loadStartKit } from './api/requestKey'
 
 const platform = createWebPlatform(settings)
-// Another tab signed in or out, or its session ended: this tab starts again with the store as it
-// now is, rather than go on sending one person's token beside another's stored record.
-// (Its code comes beside the start screen's, long before another tab could have signed in.)
-void loadStartKit().then((m) => m.restartOnOtherTabSession(window))
 const client = createClient({
   platform,
   settings,

@@ -5,7 +5,7 @@
 import type { Clock, KeyValueStore } from '../platform/types'
 import { KEYS, type PendingIntent } from '../storage/keys'
 import { newKey } from './requestKey'
-import type { RequestEnd } from './types'
+import type { RequestEnd, RequestIntent } from './types'
 
 /** 53 bits of a sequence of numbers (cyrb53), as 14 hex digits. */
 function digestOf(length: number, at: (i: number) => number): string {
@@ -44,24 +44,84 @@ export async function fileIdentity(file: Blob | string): Promise<string> {
 export const INTENT_KEEP_MS = 24 * 60 * 60_000
 const INTENTS_KEPT = 50
 
-/**
- * Intents that got no usable reply, kept in the store so that the same input after a reload, a
- * killed app or a new sign-in of the same user is sent under the same keys. Set up once per run
- * (`keepIntents`); without it, keys live only as long as their screen.
- */
-/** What the guards ask of the kept intents. */
-export interface KeptIntents {
-  find(request: string): { intent: PendingIntent; key: string } | undefined
-  keep(run: PendingIntent | undefined, taken: PendingIntent | undefined, request: string, key: string): PendingIntent
-  /** The entry after a run whose requests ended so: gone once each had a usable reply. */
-  settle(entry: PendingIntent, run: Map<string, { end?: RequestEnd }>): PendingIntent | undefined
+interface Sent {
+  key: string
+  end?: RequestEnd
 }
 
-export class IntentMemory implements KeptIntents {
+/**
+ * The request keys of one guard (one user intent that sends, `inFlight`). A request that got no
+ * usable reply lends its key to the same request of the guard's next run, so a retry is
+ * recognised as the same intent; and until every request of a run has had a usable reply, the
+ * run's keys are also kept in the store, for the same input after a reload.
+ */
+export class GuardKeys implements RequestIntent {
+  // Keys of the last run's requests, by fingerprint.
+  private previous = new Map<string, Sent>()
+  private current = new Map<string, Sent>()
+  // The same fingerprint twice within one run is two requests: number the repeats.
+  private seen = new Map<string, number>()
+  // A run that sends nothing (a check stopped it) leaves the last run's keys in place.
+  private rolled = true
+  // This intent's entry in the kept intents, from its first request until each request of a run has had a usable reply.
+  private kept: PendingIntent | undefined
+
   constructor(
-    private readonly store: KeyValueStore,
-    private readonly clock: Pick<Clock, 'now'>,
+    private readonly memory: IntentMemory,
+    private readonly guard: { readonly busy: boolean },
   ) {}
+
+  /** A run of the guard starts. */
+  begin(): void {
+    this.rolled = false
+  }
+
+  keyFor(fingerprint: string): string {
+    if (!this.rolled) {
+      this.rolled = true
+      this.previous = this.current
+      this.current = new Map()
+      this.seen = new Map()
+    }
+    const n = (this.seen.get(fingerprint) ?? 0) + 1
+    this.seen.set(fingerprint, n)
+    const id = `${n}|${fingerprint}`
+    const before = this.previous.get(id)
+    // This guard's last run first; else an intent kept from an earlier screen or run.
+    const stored = before ? undefined : this.memory.find(id)
+    const key = (before ? before.end === 'none' && before.key : stored?.key) || newKey()
+    this.current.set(id, { key })
+    this.kept = this.memory.keep(this.kept, stored?.intent, id, key)
+    return key
+  }
+
+  ended(key: string, end: RequestEnd): void {
+    for (const sent of this.current.values()) if (sent.key === key) sent.end = end
+    this.settle()
+  }
+
+  /** Once the run is over and each of its requests got a usable reply, its kept entry goes. */
+  settle(): void {
+    if (this.guard.busy || !this.kept) return
+    if ([...this.current.values()].every((s) => s.end !== undefined && s.end !== 'none')) {
+      this.memory.forget(this.kept)
+      this.kept = undefined
+    }
+  }
+}
+
+/**
+ * Intents that got no usable reply, kept in the store so that the same input after a reload, a
+ * killed app or a new sign-in of the same user is sent under the same keys.
+ */
+export class IntentMemory {
+  private readonly store: KeyValueStore
+  private readonly clock: Pick<Clock, 'now'>
+
+  constructor(platform: { store: KeyValueStore; clock: Pick<Clock, 'now'> }) {
+    this.store = platform.store
+    this.clock = platform.clock
+  }
 
   /** Whose intents these are: the signed-in user's (only the same user's retry reuses a key). */
   private owner(): string {
@@ -110,9 +170,12 @@ export class IntentMemory implements KeptIntents {
     return entry
   }
 
-  settle(entry: PendingIntent, run: Map<string, { end?: RequestEnd }>): PendingIntent | undefined {
-    if ([...run.values()].some((s) => s.end === undefined || s.end === 'none')) return entry
+  forget(entry: PendingIntent): void {
     this.write(this.all().filter((p) => p.id !== entry.id))
-    return undefined
+  }
+
+  /** The request keys of a new guard, whose runs are in progress while it says it is busy. */
+  guardKeys(guard: { readonly busy: boolean }): GuardKeys {
+    return new GuardKeys(this, guard)
   }
 }

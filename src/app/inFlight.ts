@@ -1,9 +1,8 @@
 import { shallowReactive } from 'vue'
-import type { KeptIntents } from '../api/intents'
-import { loadStartKit, newKey } from '../api/requestKey'
-import type { RequestEnd, RequestIntent } from '../api/types'
+import type { GuardKeys, IntentMemory } from '../api/intents'
+import { loadStartKit } from '../api/requestKey'
+import type { RequestIntent } from '../api/types'
 import type { Clock, KeyValueStore } from '../platform/types'
-import type { PendingIntent } from '../storage/keys'
 
 export type { RequestIntent }
 
@@ -20,50 +19,28 @@ export interface InFlight extends RequestIntent {
   guard<A extends unknown[], R>(action: (...args: A) => R): (...args: A) => R | undefined
 }
 
-interface Sent {
-  key: string
-  end?: RequestEnd
-}
-
-let memory: KeptIntents | undefined
+let memory: IntentMemory | undefined
 
 /**
- * Keeps the keys of unanswered intents in `store`, per signed-in user, from the moment its code
- * has come (at start, beside the start screen's: no intent is sent before that).
+ * Request identity from the moment its code has come (at start, beside the start screen's: no
+ * intent is sent before that): each guard's keys, and the keys of unanswered intents kept in
+ * the platform's store per signed-in user. Until then a request gets a fresh key.
  */
-export function keepIntents(store: KeyValueStore, clock: Pick<Clock, 'now'>): Promise<void> {
+export function keepIntents(platform: { store: KeyValueStore; clock: Pick<Clock, 'now'> }): Promise<void> {
   return loadStartKit().then((m) => {
-    memory = new m.IntentMemory(store, clock)
+    memory = new m.IntentMemory(platform)
   })
 }
 
 export function inFlight(log?: (...values: unknown[]) => void): InFlight {
   const flag = shallowReactive({ busy: false })
-  // Keys of the last run's requests, by fingerprint; a request that got no usable reply lends
-  // its key to the same request of the next run, so a retry is recognised as the same intent.
-  let previous = new Map<string, Sent>()
-  let current = new Map<string, Sent>()
-  // The same fingerprint twice within one run is two requests: number the repeats.
-  let seen = new Map<string, number>()
-  // A run that sends nothing (a check stopped it) leaves the last run's keys in place.
-  let rolled = true
-  // The entry of this guard's intent in the kept intents, from its first request until each
-  // request of a run has had a usable reply.
-  let kept: PendingIntent | undefined
-
-  function begin(): void {
-    flag.busy = true
-    rolled = false
-  }
-
-  /** Once the run is over and each of its requests got a usable reply, its kept entry goes. */
-  function settle(): void {
-    if (!flag.busy && kept) kept = memory?.settle(kept, current)
-  }
+  // This guard's request keys (see GuardKeys), once their code has come.
+  let keys: GuardKeys | undefined
+  const own = () => (keys ??= memory?.guardKeys(flag))
 
   function end(): void {
     flag.busy = false
-    settle()
+    keys?.settle()
   }
 
   const self: InFlight = {
@@ -76,7 +53,8 @@ export function inFlight(log?: (...values: unknown[]) => void): InFlight {
           log?.('inFlight', 'still in flight, tap ignored')
           return undefined
         }
-        begin()
+        flag.busy = true
+        own()?.begin()
         let result: R
         try {
           result = action(...args)
@@ -89,28 +67,9 @@ export function inFlight(log?: (...values: unknown[]) => void): InFlight {
         return result
       }
     },
-    keyFor(fingerprint: string): string {
-      if (!rolled) {
-        rolled = true
-        previous = current
-        current = new Map()
-        seen = new Map()
-      }
-      const n = (seen.get(fingerprint) ?? 0) + 1
-      seen.set(fingerprint, n)
-      const id = `${n}|${fingerprint}`
-      const before = previous.get(id)
-      // This screen's last run first; else an intent kept from an earlier screen or run.
-      const stored = before ? undefined : memory?.find(id)
-      const key = (before ? before.end === 'none' && before.key : stored?.key) || newKey()
-      current.set(id, { key })
-      kept = memory?.keep(kept, stored?.intent, id, key)
-      return key
-    },
-    ended(key: string, end: RequestEnd): void {
-      for (const sent of current.values()) if (sent.key === key) sent.end = end
-      settle()
-    },
+    // Before its code has come, a request of a guard goes without a key, as to a server that takes none.
+    keyFor: (fingerprint) => own()?.keyFor(fingerprint) ?? '',
+    ended: (key, end) => keys?.ended(key, end),
   }
   return self
 }

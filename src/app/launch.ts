@@ -58,7 +58,7 @@ export function createClient(opts: ClientOptions): Client {
     drafts: platform.drafts,
   })
   // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
-  void keepIntents(platform.store, platform.clock)
+  void keepIntents(platform)
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),
