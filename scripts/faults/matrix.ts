@@ -363,7 +363,10 @@ const SUBMITS: Submit[] = [
       await top(c.page, '[data-test=remark-content]').fill('换季衣物送去托管了')
       // A post needs a picture: the simulator's QR code is a real PNG, as the album would hand one over.
       const photo = Buffer.from(await (await fetch(`${c.sim.base}/api/help/show_qrcode?text=MIRAVELO`)).arrayBuffer())
-      await top(c.page, '[data-test=image-album]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: photo })
+      const tiles = c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=image-tile]')
+      // After a reload the kept post comes back with its picture.
+      await sleep(400)
+      if (!(await tiles.count())) await top(c.page, '[data-test=image-album]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: photo })
       await until('picture', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=image-tile]').count()) === 1)
     },
     send: '[data-test=remark-publish]',
@@ -424,14 +427,21 @@ const SUBMITS: Submit[] = [
     async open(c) {
       await push(c.page, `/pages/center/detail/detail?cityid=2&storeid=21&storename=${encodeURIComponent('北京市望京店')}`)
       await until('plans', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) .plan').count()) > 0)
-      await top(c.page, '[data-test=more-category]').tap()
-      const sheet = c.page.locator('[data-test=category-sheet]').filter({ visible: true })
-      await sheet.getByText('书籍文件').tap()
-      await sheet.getByRole('button', { name: '保存' }).tap()
-      await until('category', async () => ((await top(c.page, '.saved').textContent()) ?? '').includes('书籍文件'))
-      await top(c.page, '[data-test=visit-time]').tap()
-      await tapText(c.page, '下一步')
-      await tapText(c.page, '确认')
+      await sleep(400)
+      // After a reload the form comes back as it was left (kept input): only what is missing is picked again.
+      const onScreen = c.page.locator('.screen:not(.covered):not([aria-hidden])')
+      if (!(await onScreen.locator('.saved').filter({ hasText: '书籍文件' }).count())) {
+        await top(c.page, '[data-test=more-category]').tap()
+        const sheet = c.page.locator('[data-test=category-sheet]').filter({ visible: true })
+        await sheet.getByText('书籍文件').tap()
+        await sheet.getByRole('button', { name: '保存' }).tap()
+        await until('category', async () => ((await top(c.page, '.saved').textContent()) ?? '').includes('书籍文件'))
+      }
+      if (!(await onScreen.locator('[data-test=visit-time] .value').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).count())) {
+        await top(c.page, '[data-test=visit-time]').tap()
+        await tapText(c.page, '下一步')
+        await tapText(c.page, '确认')
+      }
       await until('visit time', async () => /\d{4}-\d{2}-\d{2}/.test((await top(c.page, '[data-test=visit-time] .value').textContent()) ?? ''))
       await sleep(400)
     },
