@@ -6,3 +6,5 @@ export { Button } from 'vant'
 // The safety net for unsent input and its one line, which the form screens share.
 export { keepDraft } from '../drafts'
 export { default as DraftNotice } from '../../components/DraftNotice.vue'
+// The popup every sheet is drawn in, registered with its screen (see components/screenOverlay.ts).
+export { default as ScreenPopup } from '../../components/ScreenPopup'

@@ -60,6 +60,7 @@ export default defineScreen((ctx) => {
     state,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList(1)
     },
 

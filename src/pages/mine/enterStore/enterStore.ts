@@ -45,6 +45,7 @@ export default defineScreen((ctx) => {
     state,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList()
     },
 

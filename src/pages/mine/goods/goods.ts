@@ -60,6 +60,7 @@ export default defineScreen((ctx) => {
     ...wares.actions,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList()
     },
 

@@ -71,6 +71,7 @@ export default defineScreen((ctx) => {
     ...panel.actions,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList(0)
     },
 

@@ -44,6 +44,7 @@ export default defineScreen((ctx) => {
     state,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList()
     },
 
