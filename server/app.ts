@@ -288,6 +288,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     })
+    // A hashed build file is never asked for again (immutable): the headers for asking again
+    // (validators) and for fetching parts of it are bytes a phone receives for nothing.
+    app.addHook('onSend', async (_req, reply) => {
+      if (reply.getHeader('cache-control') !== IMMUTABLE) return
+      for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h)
+    })
   }
   app.setNotFoundHandler((req, reply) => {
     if (options.fallback) {
@@ -302,10 +308,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   return app
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 /** Content-hashed build files never change under their name; everything else is asked for again. */
 export function cacheControlOf(path: string): string {
   const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
-  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) ? IMMUTABLE : 'no-cache'
 }
 
 function takeFailure(state: SimState, env: EnvName, name: string): Forced | undefined {
