@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
 import { leanPrecache } from './scripts/vite-precache.ts'
+import { securityHeadersPlugin } from './scripts/security-headers.ts'
 import { startChunks } from './scripts/vite-start-chunks.ts'
 import { vantDirectImports } from './scripts/vite-vant-direct.ts'
 import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
@@ -99,6 +100,7 @@ export default defineConfig({
     precache.plugin,
     pwa(),
     iconFontSubset(),
+    securityHeadersPlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -200,6 +200,9 @@ describe('account journeys', () => {
     expect(await article.locator('#good').getAttribute('href')).toBe('https://www.example.com/')
     await article.locator('#bad').tap()
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
+    // The page's policy also refused the handler when the sanitiser parsed it, and said so.
+    const refused: string[] = []
+    await expect.poll(() => refused.push(...h.takeViolations()) && refused).toEqual([expect.stringMatching(/script-src-attr blocked inline .*: window\.hit = 2$/)])
     expect(await onTop(page, '.title').textContent()).toBe('MiraVelo服务协议')
     await shot(page, 'account-article')
     await expectAccessible(page, 'an agreement article')

@@ -14,7 +14,26 @@ export interface Harness {
   phone(): Promise<{ context: BrowserContext; page: Page }>
   /** Calls a simulator control endpoint. */
   control(path: string, body?: unknown): Promise<any>
+  /** Content-policy violations reported in any phone's pages and frames since the last call. */
+  takeViolations(): string[]
   close(): Promise<void>
+}
+
+const VIOLATION = '[csp-violation]'
+
+/**
+ * Every page and frame of a context reports what its content policy blocked, so a journey fails
+ * on a policy that breaks something it does.
+ */
+export async function watchPolicy(context: BrowserContext, into: string[]): Promise<void> {
+  await context.addInitScript((tag) => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`${tag} ${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${location.origin + location.pathname}${e.sample ? `: ${e.sample}` : ''}`),
+    )
+  }, VIOLATION)
+  context.on('console', (m) => {
+    if (m.text().startsWith(VIOLATION)) into.push(m.text())
+  })
 }
 
 /** A phone: 375×812 with touch, Chinese locale, no service worker. */
@@ -42,11 +61,13 @@ export async function startHarness(): Promise<Harness> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const violations: string[] = []
   return {
     base,
     browser,
     async phone() {
       const context = await browser.newContext(PHONE)
+      await watchPolicy(context, violations)
       const page = await context.newPage()
       return { context, page }
     },
@@ -57,6 +78,9 @@ export async function startHarness(): Promise<Harness> {
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       return res.json()
+    },
+    takeViolations() {
+      return violations.splice(0)
     },
     async close() {
       await browser.close()

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSimulator } from '../server/app'
 import { NO_NETWORK } from '../src/pages/index/index/index'
-import { chromiumPath, routeOf, shot } from './harness'
+import { chromiumPath, routeOf, shot, watchPolicy } from './harness'
 import { HOME, onTop, settled, visible } from './phone'
 
 let browser: Browser
@@ -58,6 +58,9 @@ async function workerReady(page: Page): Promise<void> {
 describe('installable app', () => {
   it('has a manifest, icons and a favicon; the worker caches the shell, never an API reply; starts offline; asks before updating', async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // The worker and the offline start run under the page's content policy too.
+    const violations: string[] = []
+    await watchPolicy(context, violations)
     const page = await context.newPage()
     const missing: string[] = []
     page.on('response', (r) => {
@@ -134,6 +137,7 @@ describe('installable app', () => {
     await expect.poll(waiting).toBe(false)
     await atHome(page)
     expect(await visible(page, '发现新版本').count()).toBe(0)
+    expect(violations).toEqual([])
     await context.close()
   })
 })

@@ -12,7 +12,12 @@ describe('orchard journey', () => {
   it('shows the orchard page full screen with the handed-over session', async () => {
     const session = await apiSession(h, '13800000001')
     const logged: string[] = []
-    const { context, page } = await signedInPhone(h, session, (p) => void p.on('console', (m) => logged.push(m.text())))
+    const referers: Array<string | undefined> = []
+    const { context, page } = await signedInPhone(h, session, (p) => {
+      p.on('console', (m) => logged.push(m.text()))
+      // The frame's address carries the session: it must not go on to anyone as a referrer.
+      p.on('request', (r) => void (r.frame() !== p.mainFrame() && referers.push(r.headers().referer)))
+    })
 
     await pushRoute(page, ROUTE)
     await atRoute(page, ROUTE)
@@ -26,6 +31,9 @@ describe('orchard journey', () => {
     const nickname = (session.user as { nickname: string }).nickname
     await expect.poll(() => orchard.locator('h1').textContent()).toBe(`${nickname}的果园`)
     await expect.poll(async () => orchard.locator('.tree').count()).toBeGreaterThan(0)
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
+    expect(referers.length).toBeGreaterThan(0)
+    expect(referers.filter(Boolean)).toEqual([])
     // The frame fills the screen below the header bar (once the push has slid in: mid-slide the
     // box is off by a fraction of a pixel).
     await expect.poll(async () => Math.abs((await frame.boundingBox())?.x ?? 1)).toBeLessThan(0.5)

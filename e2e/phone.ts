@@ -1,7 +1,7 @@
 // Page helpers the journeys share: the screen on top, toasts and texts, routes, storage, the
 // simulator's codes and API, and signing in through the sign-in screen.
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { routeOf, startHarness, type Harness } from './harness'
 
 export const HOME = '/pages/home/home'
@@ -13,6 +13,10 @@ export function useHarness(): Harness {
   let started: Harness | undefined
   beforeAll(async () => {
     started = await startHarness()
+  })
+  // No journey may meet the page's content policy: what it blocks is something the client needed.
+  afterEach(() => {
+    expect(started?.takeViolations() ?? []).toEqual([])
   })
   afterAll(async () => started?.close())
   const h = (): Harness => {
@@ -28,6 +32,7 @@ export function useHarness(): Harness {
     },
     phone: () => h().phone(),
     control: (path, body) => h().control(path, body),
+    takeViolations: () => h().takeViolations(),
     close: () => h().close(),
   }
 }

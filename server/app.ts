@@ -1,5 +1,6 @@
 // The simulator: three seeded worlds behind the catalogue's endpoints, plus files, pages and control.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -13,6 +14,8 @@ import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
 import { loseReply, registerControl, registerReplyLoss } from './control'
 import { registerIdempotency, ReplyMemory } from './idempotency'
 import { registerPages } from './pages'
+import { applyDevHeaders, applySecurityHeaders } from './security'
+import { clientHeaders, readClientHeaders } from '../scripts/security-headers'
 import { HANDLED_MAX, Holds, type Forced, type SimState } from './state'
 import { createWorld } from './seed'
 import { ENV_BASES, ENVS, type EnvName } from './world'
@@ -39,6 +42,10 @@ export interface SimulatorOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     sim: SimState
+  }
+  interface FastifyContextConfig {
+    /** Upload routes: the form's file field. */
+    fileField?: string
   }
 }
 
@@ -75,11 +82,23 @@ function flatQuery(q: unknown): Record<string, string> {
 }
 
 const MAX_FILES = 3
+/** The largest JSON body the API takes; a larger one is refused with a message. */
+export const MAX_BODY_BYTES = 1024 * 1024
+/** Beyond this a body is not even read (the connection closes). */
+const READ_LIMIT_BYTES = 16 * 1024 * 1024
+export const TOO_LARGE = '提交的内容过大，请删减后重试'
 
 const changes = (name: string): boolean =>
   name in POST_ENDPOINTS || name in UPLOAD_ENDPOINTS || (GET_ENDPOINTS as Record<string, { changes?: boolean }>)[name]?.changes === true
 
-async function readMultipart(req: FastifyRequest, fileField: string) {
+interface Upload {
+  fields: Record<string, unknown>
+  file?: Buffer
+  /** Fields and file together, so a repeated key can be checked against the first request's. */
+  digest: string
+}
+
+async function readMultipart(req: FastifyRequest, fileField: string): Promise<Upload> {
   if (!req.isMultipart()) fail('请使用表单方式上传图片')
   const fields: Record<string, unknown> = {}
   let file: Buffer | undefined
@@ -98,7 +117,12 @@ async function readMultipart(req: FastifyRequest, fileField: string) {
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') fail('表单字段过多')
     fail('上传数据不完整，请重新上传')
   }
-  return { fields, file }
+  const digest = createHash('sha256')
+    .update(JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1))))
+    .update('\n')
+    .update(file ?? '')
+    .digest('hex')
+  return { fields, file, digest }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -129,9 +153,21 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   }
   app.decorate('sim', state)
 
+  const dist = options.staticDir ? resolve(options.staticDir) : ''
+  // The page's policy is the one its build wrote; without a build (the dev server, tests) it is
+  // made from this process's settings.
+  const pagePolicy = (dist && readClientHeaders(dist)) || clientHeaders(process.env, { dev: !!options.fallback })
+  app.addHook('onSend', async (req, reply, payload) => {
+    applySecurityHeaders(req, reply, pagePolicy)
+    return payload
+  })
+
   // Bodies are JSON whatever type the client declares (a fetch of a text body says text/plain).
+  // A body over the limit is still read to its end, so the sender gets a reply it can show
+  // instead of a closed connection.
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: READ_LIMIT_BYTES }, (_req, body, done) => {
+    if (body.length > MAX_BODY_BYTES) return done(Object.assign(new Error('body too large'), { statusCode: 413 }), undefined)
     const s = String(body).trim()
     if (!s) return done(null, {})
     try {
@@ -142,17 +178,43 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES, fields: 20, fieldSize: 100_000 } })
 
-  registerIdempotency(app, state.replies, Object.values(ENV_BASES))
+  // An upload's form is read before the request's identity is checked, so a key reused with
+  // another file is told apart; the handler takes what was read (or the refusal it ran into).
+  const uploads = new WeakMap<FastifyRequest, Upload | Fail>()
+  app.addHook('preValidation', async (req) => {
+    const field = req.routeOptions.config.fileField
+    if (!field) return
+    try {
+      uploads.set(req, await readMultipart(req, field))
+    } catch (e) {
+      if (!(e instanceof Fail)) throw e
+      uploads.set(req, e)
+    }
+  })
+  const worldOfBase = new Map(ENVS.map((e) => [ENV_BASES[e], e]))
+  registerIdempotency(app, state.replies, {
+    bases: Object.values(ENV_BASES),
+    owner: (req, base) => {
+      const bearer = bearerToken(req.headers.authorization)
+      const env = worldOfBase.get(base)
+      const user = env ? sessionUser(state.worlds[env], bearer) : undefined
+      return user ? `user ${user.id}` : `token ${bearer}`
+    },
+    partsDigest: (req) => {
+      const u = uploads.get(req)
+      return u && !(u instanceof Fail) ? u.digest : undefined
+    },
+  })
   registerReplyLoss(app)
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) log(`[simulator] ${String(err.code ?? '')} ${String((err as Error).message ?? err)}`)
-    const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求数据过大' : status < 500 ? '请求数据格式错误' : '服务器开小差了，请稍后再试'
-    return reply.code(200).send(envelope(status < 500 ? 400 : 500, message))
+    if (status === 413) return reply.code(413).send(envelope(413, TOO_LARGE))
+    return reply.code(200).send(envelope(status < 500 ? 400 : 500, status < 500 ? '请求数据格式错误' : '服务器开小差了，请稍后再试'))
   })
 
-  const handle = (env: EnvName, name: string, fileField?: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const handle = (env: EnvName, name: string, upload = false) => async (req: FastifyRequest, reply: FastifyReply) => {
     if (state.latencyMs) await sleep(state.latencyMs)
     const held = state.holds.gate(env, name)
     const answer = held && (await held)
@@ -168,18 +230,20 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     let body: Record<string, unknown> = {}
     try {
       if (!PUBLIC_ENDPOINTS.has(name)) requireUser(world, bearer)
-      let upload: Buffer | undefined
-      if (fileField) {
-        const parts = await readMultipart(req, fileField)
+      let file: Buffer | undefined
+      if (upload) {
+        const parts = uploads.get(req)
+        if (!parts) fail('请使用表单方式上传图片')
+        if (parts instanceof Fail) throw parts
         body = parts.fields
-        upload = parts.file
+        file = parts.file
       } else if (req.method === 'POST') {
         const b = req.body ?? {}
         if (typeof b !== 'object' || Array.isArray(b)) fail('请求数据格式错误')
         body = b as Record<string, unknown>
       }
       const ctx: Ctx = {
-        world, name, body, upload, origin, bearer, files: state.files,
+        world, name, body, upload: file, origin, bearer, files: state.files,
         query: flatQuery(req.query),
         now: () => Date.now(),
         log,
@@ -205,7 +269,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     const base = ENV_BASES[env]
     for (const [name, ep] of Object.entries(GET_ENDPOINTS)) app.get(base + ep.path, handle(env, name))
     for (const [name, ep] of Object.entries(POST_ENDPOINTS)) app.post(base + ep.path, handle(env, name))
-    for (const [name, ep] of Object.entries(UPLOAD_ENDPOINTS)) app.post(base + ep.path, handle(env, name, ep.fileField))
+    for (const [name, ep] of Object.entries(UPLOAD_ENDPOINTS)) app.post(base + ep.path, { config: { fileField: ep.fileField } }, handle(env, name, true))
     app.get<{ Querystring: { text?: string } }>(base + 'help/show_qrcode', async (req, reply) => {
       const t = typeof req.query.text === 'string' ? req.query.text : ''
       if (!t || t.length > 1000) return envelope(400, '二维码内容不能为空且不超过1000字')
@@ -222,7 +286,6 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   registerPages(app, state)
   if (!options.release) await app.register((scope) => registerControl(scope, state), { prefix: '/__sim' })
 
-  const dist = options.staticDir ? resolve(options.staticDir) : ''
   if (dist && existsSync(dist)) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -244,6 +307,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   app.setNotFoundHandler((req, reply) => {
     if (options.fallback) {
       reply.hijack()
+      applyDevHeaders(reply.raw, pagePolicy)
       return options.fallback(req.raw, reply.raw)
     }
     // The client may use history-style addresses: any page address gets the client.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
 import { account } from './accounts'
-import { HANDLERS, PUBLIC_ENDPOINTS } from './app'
+import { HANDLERS, PUBLIC_ENDPOINTS, TOO_LARGE } from './app'
 import { boot } from './testkit'
 import { ENV_BASES, ENVS } from './world'
 
@@ -55,6 +55,16 @@ describe('catalogue contract', () => {
     expect(await body('GET', '/api/user/sign_in')).toMatchObject({ code: 405 })
     expect(await body('POST', '/api/user/get_yzm_code', '{"phone":')).toMatchObject({ code: 400, message: '请求数据格式错误' })
     expect(await body('POST', '/api/user/get_yzm_code', '[1,2]')).toMatchObject({ code: 400 })
+  })
+
+  it('answers a body too large to take with 413 and a message, over a real connection', async () => {
+    await sim.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = sim.app.server.address() as { port: number }
+    const huge = JSON.stringify({ title: 'x', content: '字'.repeat(1_200_000) })
+    expect(huge.length * 3).toBeGreaterThan(3_500_000)
+    const res = await fetch(`http://127.0.0.1:${port}/api/unity/unity_release`, { method: 'POST', body: huge, headers: { authorization: `Bearer ${tokens.prod}` } })
+    expect(res.status).toBe(413)
+    expect(await res.json()).toMatchObject({ code: 413, message: TOO_LARGE })
   })
 
   it('reads a POST body sent as text/plain, as a browser fetch of a string sends it', async () => {

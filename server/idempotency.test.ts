@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { POST_ENDPOINTS } from '../src/api/catalogue'
+import { POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
 import type { PostName } from '../src/api/types'
-import { ReplyMemory } from './idempotency'
-import { boot } from './testkit'
+import { KEEP_MAX, KEEP_MS, ReplyMemory } from './idempotency'
+import { boot, PNG_1PX } from './testkit'
 
 let sim: Awaited<ReturnType<typeof boot>>
 beforeEach(async () => {
@@ -44,7 +44,16 @@ describe('repeated requests', () => {
     expect(await addressesOf(u.token)).toBe(records)
   })
 
-  it('keys are per session: the same key from another user does that user’s work', async () => {
+  it('keys are per user: a new sign-in of the same user retries under the same key', async () => {
+    const first = await sim.signIn('13800000002')
+    const reply = await post(first.token, 'user_address', NEW_ADDRESS, KEY)
+    const again = await sim.signIn('13800000002')
+    expect(again.token).not.toBe(first.token)
+    expect(await post(again.token, 'user_address', NEW_ADDRESS, KEY)).toEqual({ ...reply, replayed: true })
+    expect(await addressesOf(again.token)).toBe(1)
+  })
+
+  it('keys are per user: the same key from another user does that user’s work', async () => {
     const a = await sim.signIn('13800000002')
     const b = await sim.signIn('13800000003')
     const before = await addressesOf(b.token)
@@ -83,6 +92,29 @@ describe('repeated requests', () => {
   })
 })
 
+describe('uploads', () => {
+  // One picture file, or the same picture with another byte at its end (a different file).
+  const picture = (extra = 0) => new Blob([new Uint8Array(Buffer.concat([PNG_1PX, Buffer.from([extra])]))], { type: 'image/png' })
+  async function upload(token: string, file: Blob, key: string) {
+    const form = new FormData()
+    form.append(UPLOAD_ENDPOINTS.unity_image_upload.fileField, file, 'picture')
+    const encoded = new Response(form)
+    const res = await sim.app.inject({
+      method: 'POST', url: '/api/' + UPLOAD_ENDPOINTS.unity_image_upload.path, payload: Buffer.from(await encoded.arrayBuffer()),
+      headers: { authorization: `Bearer ${token}`, 'content-type': encoded.headers.get('content-type')!, 'idempotency-key': key },
+    })
+    return { ...JSON.parse(res.body), replayed: res.headers['idempotent-replayed'] === 'true' }
+  }
+
+  it('the same file again gets the first address; another file under the key is refused', async () => {
+    const u = await sim.signIn('13800000002')
+    const first = await upload(u.token, picture(), KEY)
+    expect(first).toMatchObject({ code: 200, replayed: false })
+    expect(await upload(u.token, picture(), KEY)).toEqual({ ...first, replayed: true })
+    expect(await upload(u.token, picture(1), KEY)).toMatchObject({ code: 422, message: '请求标识已用于另一个请求' })
+  })
+})
+
 describe('a lost reply', () => {
   it('the switch does the work and closes the connection; the retry with the key gets the kept reply', async () => {
     await sim.app.listen({ port: 0, host: '127.0.0.1' })
@@ -101,6 +133,12 @@ describe('a lost reply', () => {
 })
 
 describe('the memory of replies', () => {
+  it('keeps replies for a day, bounded in number', () => {
+    const m = new ReplyMemory()
+    expect([m.ttlMs, m.max]).toEqual([KEEP_MS, KEEP_MAX])
+    expect(KEEP_MS).toBeGreaterThanOrEqual(24 * 3600_000)
+  })
+
   it('forgets a reply after its time and the oldest beyond its size', () => {
     let now = 0
     const m = new ReplyMemory({ ttlMs: 1000, max: 2, now: () => now })

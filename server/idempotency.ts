@@ -3,10 +3,12 @@
 // then makes no second record.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelope } from './envelope'
-import { bearerToken } from './context'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/
+/** How long a reply is kept, and how many at most (the oldest go first). */
+export const KEEP_MS = 24 * 60 * 60_000
+export const KEEP_MAX = 10_000
 
 export interface ReplyMemoryOptions {
   /** How long a reply is kept. */
@@ -34,9 +36,10 @@ export class ReplyMemory {
   private readonly now: () => number
 
   constructor(opts: ReplyMemoryOptions = {}) {
-    // A day: a phone keeps confirmations made offline that long and sends them again with their keys.
-    this.ttlMs = opts.ttlMs ?? 24 * 60 * 60_000
-    this.max = opts.max ?? 1000
+    // A day: a retry may come after a reload, a killed app, a new sign-in, or a staff confirmation
+    // kept on the phone while it was offline.
+    this.ttlMs = opts.ttlMs ?? KEEP_MS
+    this.max = opts.max ?? KEEP_MAX
     this.now = opts.now ?? Date.now
   }
 
@@ -92,17 +95,31 @@ function worthKeeping(payload: unknown): string | undefined {
 
 const pending = new WeakMap<FastifyRequest, { slot: string; kept: Kept }>()
 
-/** Answers repeats on the API bases (paths starting with one of `bases`). */
-export function registerIdempotency(app: FastifyInstance, memory: ReplyMemory, bases: readonly string[]): void {
+export interface IdempotencyOptions {
+  /** The API bases: only paths under one of them are answered from memory. */
+  bases: readonly string[]
+  /**
+   * Whose key it is: the signed-in user when the session is known (a new session of the same
+   * user retries under the same key), else the bearer token.
+   */
+  owner(req: FastifyRequest, base: string): string
+  /** A multipart body's digest (its fields and file), read before this hook. */
+  partsDigest(req: FastifyRequest): string | undefined
+}
+
+/** Answers repeats on the API bases. */
+export function registerIdempotency(app: FastifyInstance, memory: ReplyMemory, opts: IdempotencyOptions): void {
   app.addHook('preHandler', async (req, reply) => {
     const key = req.headers[IDEMPOTENCY_HEADER]
     if (typeof key !== 'string' || !KEY_FORM.test(key)) return
     const [path, query = ''] = req.url.split('?')
-    if (!bases.some((b) => path.startsWith(b))) return
-    // Per session and endpoint: another user's or another endpoint's key never matches.
-    const slot = `${bearerToken(req.headers.authorization)}\n${path}\n${key}`
-    // Multipart bodies are read by the handler; their key is matched on the address alone.
-    const request = `${req.method} ${query} ${req.isMultipart() ? '' : JSON.stringify(req.body ?? null)}`
+    const base = opts.bases.find((b) => path.startsWith(b))
+    if (base === undefined) return
+    // Per user and endpoint: another user's or another endpoint's key never matches.
+    const slot = `${opts.owner(req, base)}\n${path}\n${key}`
+    // A key names one request: the same address with the same body (or the same form and file).
+    const body = req.isMultipart() ? `parts:${opts.partsDigest(req) ?? ''}` : JSON.stringify(req.body ?? null)
+    const request = `${req.method} ${query} ${body}`
     let kept = memory.find(slot)
     if (kept && !kept.reply) {
       await kept.done

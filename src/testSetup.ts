@@ -6,3 +6,7 @@ import './app/outboxEngine'
 import { provideEndpoints } from './api/endpoints'
 
 provideEndpoints(catalogue)
+
+// The app loads the kept intents and the upload's file reader beside the start screen; here
+// they are loaded already, so a test's flush sees what they do.
+await import('./api/startKit')

@@ -388,7 +388,10 @@ const SUBMITS: Submit[] = [
       await top(c.page, '[data-test=remark-content]').fill('换季衣物送去托管了')
       // A post needs a picture: the simulator's QR code is a real PNG, as the album would hand one over.
       const photo = Buffer.from(await (await fetch(`${c.sim.base}/api/help/show_qrcode?text=MIRAVELO`)).arrayBuffer())
-      await top(c.page, '[data-test=image-album]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: photo })
+      const tiles = c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=image-tile]')
+      // After a reload the kept post comes back with its picture.
+      await sleep(400)
+      if (!(await tiles.count())) await top(c.page, '[data-test=image-album]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: photo })
       await until('picture', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=image-tile]').count()) === 1)
     },
     send: '[data-test=remark-publish]',
@@ -401,8 +404,12 @@ const SUBMITS: Submit[] = [
     account: CUSTOMER,
     async open(c) {
       await push(c.page, '/pages/mine/invoice/invoice')
-      await until('invoiceable order', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=invoice-open]').count()) > 0)
-      await top(c.page, '[data-test=invoice-open]').tap()
+      // The same order each time the form is filled in (after a reload too).
+      const cards = c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=invoice-card]')
+      await until('invoiceable order', async () => (await cards.filter({ has: c.page.locator('[data-test=invoice-open]') }).count()) > 0)
+      const card = c.vars.order ? cards.filter({ hasText: String(c.vars.order) }) : cards.filter({ has: c.page.locator('[data-test=invoice-open]') }).first()
+      c.vars.order ??= (await card.locator('.value').first().textContent())?.trim()
+      await card.locator('[data-test=invoice-open]').tap({ timeout: 5000 })
       await until('form', async () => routeOf(c.page) === '/pages/mine/setInvoice/setInvoice')
       await top(c.page, '[data-test=invoice-name] input').fill('林小满')
       await top(c.page, '[data-test=invoice-mail] input').fill('xiaoman@example.com')
@@ -445,14 +452,21 @@ const SUBMITS: Submit[] = [
     async open(c) {
       await push(c.page, `/pages/center/detail/detail?cityid=2&storeid=21&storename=${encodeURIComponent('北京市望京店')}`)
       await until('plans', async () => (await c.page.locator('.screen:not(.covered):not([aria-hidden]) .plan').count()) > 0)
-      await top(c.page, '[data-test=more-category]').tap()
-      const sheet = c.page.locator('[data-test=category-sheet]').filter({ visible: true })
-      await sheet.getByText('书籍文件').tap()
-      await sheet.getByRole('button', { name: '保存' }).tap()
-      await until('category', async () => ((await top(c.page, '.saved').textContent()) ?? '').includes('书籍文件'))
-      await top(c.page, '[data-test=visit-time]').tap()
-      await tapText(c.page, '下一步')
-      await tapText(c.page, '确认')
+      await sleep(400)
+      // After a reload the form comes back as it was left (kept input): only what is missing is picked again.
+      const onScreen = c.page.locator('.screen:not(.covered):not([aria-hidden])')
+      if (!(await onScreen.locator('.saved').filter({ hasText: '书籍文件' }).count())) {
+        await top(c.page, '[data-test=more-category]').tap()
+        const sheet = c.page.locator('[data-test=category-sheet]').filter({ visible: true })
+        await sheet.getByText('书籍文件').tap()
+        await sheet.getByRole('button', { name: '保存' }).tap()
+        await until('category', async () => ((await top(c.page, '.saved').textContent()) ?? '').includes('书籍文件'))
+      }
+      if (!(await onScreen.locator('[data-test=visit-time] .value').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).count())) {
+        await top(c.page, '[data-test=visit-time]').tap()
+        await tapText(c.page, '下一步')
+        await tapText(c.page, '确认')
+      }
       await until('visit time', async () => /\d{4}-\d{2}-\d{2}/.test((await top(c.page, '[data-test=visit-time] .value').textContent()) ?? ''))
       await sleep(400)
     },
@@ -522,6 +536,8 @@ interface Fault {
   offline?: boolean
   /** The user taps again once the first attempt has visibly ended. */
   retry?: boolean
+  /** Before the retry the user reloads the client (as when a spinner hangs), opens the screen again and fills it in as before. */
+  reload?: boolean
   /**
    * A first visit (no worker, nothing but home fetched) goes offline as home comes up; the user
    * makes for the screen, whose code cannot come, then again once back online, and sends.
@@ -563,14 +579,23 @@ const FAULTS: Fault[] = [
     },
   },
   { name: 'offline+retry', offline: true, retry: true },
+  {
+    name: 'reload, then retry',
+    retry: true,
+    reload: true,
+    async first(route) {
+      await route.fetch().catch(() => undefined)
+      await route.abort('failed')
+    },
+  },
   { name: 'offline, first visit', firstVisit: true },
 ]
 
 // ---------------------------------------------------------------------------------------------
 // One cell
 
-/** A loading toast ("保存中...") is progress, not a message. */
-const isProgress = (t: string) => /(中|…|\.\.\.)$/.test(t) && t.length <= 8
+/** A loading toast ("保存中...", "上传中 1/3") is progress, not a message. */
+const isProgress = (t: string) => /(中|…|\.\.\.)( \d+\/\d+)?$/.test(t) && t.length <= 12
 const messages = (toasts: string[], s: Submit) => toasts.filter((t) => !isProgress(t) && !s.ok.includes(t))
 
 const readable = (t: string) => t !== '' && !t.includes('[object') && !/undefined|null/.test(t)
@@ -702,6 +727,21 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
       const failToasts = messages(firstToasts, s)
       if (failToasts.length !== 1) return `FAULT ${failToasts.length} toasts on failure${failToasts.length ? ': ' + failToasts.join(' / ') : ''}`
       if (!readable(failToasts[0])) return `FAULT unreadable toast "${failToasts[0]}"`
+      if (f.reload) {
+        const cell = c
+        await cell.page.reload()
+        // The client starts again from its address: home, then the screen it was on, empty.
+        await until('restart', async () => [routeBefore, '/pages/home/home'].includes(routeOf(cell.page)), 30_000)
+        await sleep(600)
+        // The work was done before the reply was lost: a screen that shows it leaves nothing to send again.
+        try {
+          await s.open(cell)
+          if (s.arm) await s.arm(cell)
+        } catch (e) {
+          const delta = (await s.count(cell)) - before
+          return delta === 1 ? 'ok (done, nothing to send again)' : `FAULT ${delta} records, screen not refilled: ${(e as Error).message.split('\n')[0].slice(0, 40)}`
+        }
+      }
       // A retry only makes sense if nothing has moved on: the screen is still there.
       if (routeOf(c.page) === routeBefore) {
         if (!(await sendTap(c, s, 1))) return 'FAULT send gone after failure'
@@ -710,7 +750,8 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
         await until('retry reply', async () => ended >= sent, 10_000).catch(() => undefined)
         await sleep(1000)
       }
-      const after = messages((await c.toasts()).slice(firstToasts.length), s)
+      // A reload starts the page's list of toasts again.
+      const after = messages((await c.toasts()).slice(f.reload ? 0 : firstToasts.length), s)
       const delta = (await s.count(c)) - before
       if (delta !== 1) return `FAULT ${delta} records after retry${after.length ? ' "' + after[0] + '"' : ''} (first: "${failToasts[0]}")`
       if (after.length) return `FAULT retry worked but told "${after[0]}"`

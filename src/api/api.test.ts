@@ -193,6 +193,7 @@ describe('sending', () => {
     const signedOut = setup()
     signedOut.api.get({ name: 'tabbar', success: () => {} })
     signedOut.api.upImg({ name: 'unity_image_upload', file: 'blob:p', success: () => {} })
+    await flush()
     // An upload changes something, so it also carries its request identity.
     expect(signedOut.transport.requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer ' }, { Authorization: 'Bearer ', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) }])
   })
@@ -246,11 +247,12 @@ describe('sending', () => {
   it.each([
     ['update_user_info', { nickname: '小王', gender: 1, birthday: '1990-01-01' }, 'avatar', 'user/update_user_info'],
     ['unity_image_upload', undefined, 'image', 'unity/unity_image_upload'],
-  ])('upImg %s sends the file as "%s" with the form fields', (name, datas, field, path) => {
+  ])('upImg %s sends the file as "%s" with the form fields', async (name, datas, field, path) => {
     const { api, transport } = setup({ [KEYS.TOKEN]: 't' })
     const file = new Blob(['png'], { type: 'image/png' })
     const req = { name, datas, file, success: () => {} } as UploadRequest
     api.upImg(req)
+    await flush()
     const sent = transport.last()!
     expect(sent.url).toBe(PROD + path)
     expect(sent.headers).toEqual({ Authorization: 'Bearer t', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) })

@@ -3,7 +3,7 @@ import type { AddListArgs, CountDownArgs, GetRequest, PostRequest, RequestEnd, R
 import type { GetEndpoint, PostEndpoint, UploadEndpoint } from './catalogue'
 import { checkInput } from './validate'
 import { ActionAbort } from './abort'
-import { newKey } from './requestKey'
+import { loadStartKit, newKey } from './requestKey'
 import type { Clock, DraftStore, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { expireSession, type SessionRoutes } from '../storage/session'
@@ -118,16 +118,21 @@ export class ApiService {
     }
     const session = this.session
     const url = this.HTTP_URL() + (req.url ?? '')
-    const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${fileId(req.file)} ${JSON.stringify(req.data ?? {})}`)
-    const sending = transport.upload({
-      url,
-      headers: this.headers(identity?.key),
-      fileField: req.name,
-      file: req.file,
-      fields: req.data ?? {},
-      timeoutMs: settings.networkTimeoutMs,
+    const file = req.file
+    // A file is known by its content, so the same picture picked again after a reload is the same
+    // request; without the reader's code (offline) it is a request of its own.
+    return loadStartKit().then((m) => m.fileIdentity(file), newKey).then((id) => {
+      const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${id} ${JSON.stringify(req.data ?? {})}`)
+      const sending = transport.upload({
+        url,
+        headers: this.headers(identity?.key),
+        fileField: req.name,
+        file,
+        fields: req.data ?? {},
+        timeoutMs: settings.networkTimeoutMs,
+      })
+      return this.receive(req, sending, identity, session)
     })
-    return this.receive(req, sending, identity, session)
   }
 
   /** Dispatches the reply by its code (compared loosely: "200" counts as 200). */
@@ -315,16 +320,6 @@ function entry<E>(table: Readonly<Record<string, E>> | undefined, name: string):
 /** A failure always tells the user something, whatever the server put in its message. */
 function readable(text: unknown): string {
   return typeof text === 'string' && text.trim() !== '' ? text : REQUEST_FAILED
-}
-
-// Uploads are told apart by file: an address by its text, a picked file by its object.
-const blobIds = new WeakMap<Blob, number>()
-let lastBlobId = 0
-function fileId(file: Blob | string | undefined): string {
-  if (file === undefined || typeof file === 'string') return String(file)
-  let id = blobIds.get(file)
-  if (id === undefined) blobIds.set(file, (id = ++lastBlobId))
-  return `#${id}`
 }
 
 function parseEnvelope(text: string): ResponseEnvelope | null {

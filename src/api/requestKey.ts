@@ -4,3 +4,6 @@ export function newKey(): string {
   globalThis.crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
+
+/** What loads beside the start screen, off the entry (`startKit.ts`): kept intents, file identity, the watch on other tabs. */
+export const loadStartKit = () => import('./startKit')

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { PostRequest, UploadRequest } from '../api/types'
 import type { ApiService } from '../api/api'
-import { defineScreen } from './screen'
+import { defineScreen, type ScreenFactory } from './screen'
 import { inFlight } from './inFlight'
 import { readSettings } from './settings'
 import { createTestClient, flush, openScreen } from './testing'
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
+import { expireSession } from '../storage/session'
+import { KEYS } from '../storage/keys'
 
 const ADDRESS = '/user/user_address'
 const OK = { code: 200, message: '保存成功', data: {} }
@@ -176,6 +179,90 @@ describe('request identity', () => {
     await model.save()
     const [a, b] = keysOf(t)
     expect(b).toBe(a)
+  })
+})
+
+/** A post with a picture: the upload, then the post that names the uploaded address. */
+const publish = defineScreen(({ $api }) => {
+  const publishing = inFlight()
+  return {
+    state: {},
+    send: publishing.guard(async (picture: Blob, text: string) => {
+      let url = ''
+      await $api.upImg<{ url: string }>({ name: 'unity_image_upload', file: picture, intent: publishing, success: (res) => void (url = res.data.url) })
+      if (url) await $api.post({ name: 'unity_release', datas: { content: text, images: [url] } as never, intent: publishing, success: () => undefined })
+    }),
+  }
+})
+
+describe('request identity after a reload', () => {
+  const USER = { id: 7, nickname: '小满' }
+  /** The client started again on the same phone: a new screen, the same store and network. */
+  async function start<M>(platform: MemoryPlatform, factory: ScreenFactory = form): Promise<M> {
+    return (await openScreen(factory, '/pages/form', { platform })).model as M
+  }
+  function phone(): MemoryPlatform {
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.TOKEN, 'tok')
+    platform.store.set(KEYS.USER_DATA, USER)
+    return platform
+  }
+  const keys = (p: MemoryPlatform, path: string) => p.transport.requests.filter((r) => r.url.endsWith(path)).map((r) => r.headers['Idempotency-Key'])
+
+  it.each([
+    ['the same input after no reply', true, 'lose', () => undefined],
+    ['the same input after a success', false, 'answer', () => undefined],
+    ['the same input after a refusal', false, 'refuse', () => undefined],
+    ['changed input after no reply', false, 'lose', (m: any) => void (m.state.name = '李四')],
+    ['the same input from another user after no reply', false, 'lose', (_m: any, p: MemoryPlatform) => p.store.set(KEYS.USER_DATA, { id: 8 })],
+    ['the same input more than a day later', false, 'lose', (_m: any, p: MemoryPlatform) => (p.clock as any).advance(24 * 3600_000 + 1)],
+  ])('%s: key reused = %s', async (_label, reused, ending, between) => {
+    const p = phone()
+    if (ending === 'answer') p.transport.replyOnce(ADDRESS, OK)
+    if (ending === 'refuse') p.transport.replyOnce(ADDRESS, { code: 400, message: '地址不存在' })
+    await (await start<any>(p)).save()
+    const again = await start<any>(p)
+    between(again, p)
+    p.transport.reply(ADDRESS, OK)
+    await again.save()
+    const [first, second] = keys(p, ADDRESS)
+    expect(second === first).toBe(reused)
+    // Once the intent is answered nothing of it is kept (an unanswered other one stays for its retry).
+    if (reused || ending !== 'lose') expect(p.store.get(KEYS.INTENTS)).toBe('')
+  })
+
+  it('an expired session keeps the unanswered intent, so the same user signing in again retries under its key', async () => {
+    const p = phone()
+    await (await start<any>(p)).save()
+    const client = createTestClient({ platform: p })
+    expireSession(client.api.sessionPorts())
+    expect(p.store.get(KEYS.USER_DATA)).toBe('')
+    p.store.set(KEYS.USER_DATA, USER)
+    p.transport.reply(ADDRESS, OK)
+    await (await start<any>(p)).save()
+    const [first, second] = keys(p, ADDRESS)
+    expect(second).toBe(first)
+  })
+
+  it('keeps no request in the store, only digests and keys', async () => {
+    const p = phone()
+    await (await start<any>(p)).save()
+    expect(JSON.stringify(p.store.get(KEYS.INTENTS))).not.toContain('张三')
+  })
+
+  it('a post whose reply was lost, after a reload with the same picture picked again, is sent under the keys of both its requests', async () => {
+    const p = phone()
+    p.transport.reply('unity_image_upload', { code: 200, data: { url: 'http://pic.test/1.png' } })
+    const picture = () => new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' })
+    await (await start<any>(p, publish)).send(picture(), '你好')
+    p.transport.reply('unity_release', OK)
+    await (await start<any>(p, publish)).send(picture(), '你好')
+    const [upload1, upload2] = keys(p, 'unity_image_upload')
+    const [post1, post2] = keys(p, 'unity_release')
+    expect([upload2, post2]).toEqual([upload1, post1])
+    // Another picture is another upload.
+    await (await start<any>(p, publish)).send(new Blob([new Uint8Array([9])]), '你好')
+    expect(keys(p, 'unity_image_upload')[2]).not.toBe(upload1)
   })
 })
 

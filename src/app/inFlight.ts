@@ -1,6 +1,8 @@
 import { shallowReactive } from 'vue'
-import { newKey } from '../api/requestKey'
-import type { RequestEnd, RequestIntent } from '../api/types'
+import type { GuardKeys, IntentMemory } from '../api/intents'
+import { loadStartKit } from '../api/requestKey'
+import type { RequestIntent } from '../api/types'
+import type { Clock, KeyValueStore } from '../platform/types'
 
 export type { RequestIntent }
 
@@ -17,25 +19,28 @@ export interface InFlight extends RequestIntent {
   guard<A extends unknown[], R>(action: (...args: A) => R): (...args: A) => R | undefined
 }
 
-interface Sent {
-  key: string
-  end?: RequestEnd
+let memory: IntentMemory | undefined
+
+/**
+ * Request identity from the moment its code has come (at start, beside the start screen's: no
+ * intent is sent before that): each guard's keys, and the keys of unanswered intents kept in
+ * the platform's store per signed-in user. Until then a request gets a fresh key.
+ */
+export function keepIntents(platform: { store: KeyValueStore; clock: Pick<Clock, 'now'> }): Promise<void> {
+  return loadStartKit().then((m) => {
+    memory = new m.IntentMemory(platform)
+  })
 }
 
 export function inFlight(log?: (...values: unknown[]) => void): InFlight {
   const flag = shallowReactive({ busy: false })
-  // Keys of the last run's requests, by fingerprint; a request that got no usable reply lends
-  // its key to the same request of the next run, so a retry is recognised as the same intent.
-  let previous = new Map<string, Sent>()
-  let current = new Map<string, Sent>()
-  // The same fingerprint twice within one run is two requests: number the repeats.
-  let seen = new Map<string, number>()
-  // A run that sends nothing (a check stopped it) leaves the last run's keys in place.
-  let rolled = true
+  // This guard's request keys (see GuardKeys), once their code has come.
+  let keys: GuardKeys | undefined
+  const own = () => (keys ??= memory?.guardKeys(flag))
 
-  function begin(): void {
-    flag.busy = true
-    rolled = false
+  function end(): void {
+    flag.busy = false
+    keys?.settle()
   }
 
   const self: InFlight = {
@@ -48,41 +53,23 @@ export function inFlight(log?: (...values: unknown[]) => void): InFlight {
           log?.('inFlight', 'still in flight, tap ignored')
           return undefined
         }
-        begin()
+        flag.busy = true
+        own()?.begin()
         let result: R
         try {
           result = action(...args)
         } catch (err) {
-          flag.busy = false
+          end()
           throw err
         }
-        if (result instanceof Promise) {
-          return result.finally(() => {
-            flag.busy = false
-          }) as R
-        }
-        flag.busy = false
+        if (result instanceof Promise) return result.finally(end) as R
+        end()
         return result
       }
     },
-    keyFor(fingerprint: string): string {
-      if (!rolled) {
-        rolled = true
-        previous = current
-        current = new Map()
-        seen = new Map()
-      }
-      const n = (seen.get(fingerprint) ?? 0) + 1
-      seen.set(fingerprint, n)
-      const id = `${n}|${fingerprint}`
-      const before = previous.get(id)
-      const key = before && before.end === 'none' ? before.key : newKey()
-      current.set(id, { key })
-      return key
-    },
-    ended(key: string, end: RequestEnd): void {
-      for (const sent of current.values()) if (sent.key === key) sent.end = end
-    },
+    // Before its code has come, a request of a guard goes without a key, as to a server that takes none.
+    keyFor: (fingerprint) => own()?.keyFor(fingerprint) ?? '',
+    ended: (key, end) => keys?.ended(key, end),
   }
   return self
 }

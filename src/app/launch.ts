@@ -3,6 +3,7 @@ import { loadLate } from '../platform/late'
 import type { KeyValueStore, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { MemoryHistory, Navigator, type HistoryPort, type ScreenEntry, type ScreenNav, type ScreenResolver } from './navigator'
+import { keepIntents } from './inFlight'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -62,6 +63,8 @@ export function createClient(opts: ClientOptions): Client {
     },
     drafts: platform.drafts,
   })
+  // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
+  void keepIntents(platform)
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),

@@ -27,10 +27,11 @@ const CONFIG = { FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'em
 
 // DOMPurify hands back its input untouched where it is unsupported, and a DOM that does not
 // behave like a browser's can make it keep a script. Check once; if it fails, show text only.
+// (No event handler in the probe: parsing one is refused by the page's policy, and reported.)
 let trusted: boolean | undefined
 function purifierWorks(DOMPurify: Purifier): boolean {
   if (trusted === undefined) {
-    trusted = DOMPurify.isSupported && DOMPurify.sanitize('<p>a</p><script>b</script><h2 onclick="c">d</h2>', CONFIG) === '<p>a</p><h2>d</h2>'
+    trusted = DOMPurify.isSupported && DOMPurify.sanitize('<p>a</p><script>b</script><h2>d</h2>', CONFIG) === '<p>a</p><h2>d</h2>'
   }
   return trusted
 }

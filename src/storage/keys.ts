@@ -25,6 +25,7 @@ export const KEYS = {
   NEWAVATAR: 'NEWAVATAR',
   INVOICE: 'INVOICE',
   TAKEORDER: 'TAKEORDER',
+  INTENTS: 'INTENTS',
 } as const
 
 export type StoreKey = keyof typeof KEYS
@@ -73,6 +74,19 @@ export interface StoreValues {
   NEWAVATAR: string
   INVOICE: JsonObject
   TAKEORDER: JsonObject
+  /** Request keys of user intents that got no usable reply, kept for a retry after a reload. */
+  INTENTS: PendingIntent[]
+}
+
+/**
+ * One user intent still without a usable reply to one of its requests: whose it is, when it
+ * was last sent, and its requests' keys by a digest of each request (never the request itself).
+ */
+export interface PendingIntent {
+  id: string
+  owner: string
+  at: number
+  keys: Record<string, string>
 }
 
 /** What a read gives: the value written, or "" when the key is absent. */

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '../platform/types'
 import { LocalStore, MemoryStore } from './kv'
+import { restartOnOtherTabSession } from './tabs'
 import { KEYS } from './keys'
 
 /** A Storage over a map; `failing` names the operations that throw. */
@@ -158,5 +159,18 @@ describe('store types', () => {
     const points: number | '' = store.get(KEYS.POINTS)
     const absent: string = store.get(KEYS.CUTIMG)
     expect([points, absent]).toEqual([12, ''])
+  })
+})
+
+describe('changes from another tab', () => {
+  it.each([
+    ['the token changes', 'TOKEN', 1],
+    ['the store is cleared', null, 1],
+    ['another key changes', 'CONFIG', 0],
+  ])('%s: restarts %s time(s)', (_label, key, restarts) => {
+    const win = Object.assign(new EventTarget(), { location: { reload: vi.fn() } })
+    restartOnOtherTabSession(win as unknown as Window)
+    win.dispatchEvent(Object.assign(new Event('storage'), { key }))
+    expect(win.location.reload).toHaveBeenCalledTimes(restarts)
   })
 })

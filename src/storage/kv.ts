@@ -28,10 +28,6 @@ export class MemoryStore implements KeyValueStore {
   keys(): string[] {
     return [...this.data.keys()]
   }
-  /** Everything held, for tests. */
-  dump(): Record<string, unknown> {
-    return Object.fromEntries(this.keys().map((k) => [k, this.get(k)]))
-  }
 }
 
 /**

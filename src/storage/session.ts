@@ -50,13 +50,17 @@ export function accountDeleted(p: SessionPorts): void {
 }
 
 /**
- * The server no longer accepts the session: everything but DEV goes. Kept drafts stay for the
- * same account's next sign-in; another account's sign-in forgets them.
+ * The server no longer accepts the session: everything but DEV goes, and the keys of intents
+ * still without a reply, which are the user's own and let a retry after signing in again be
+ * recognised. Kept drafts stay for the same account's next sign-in; another account's sign-in
+ * forgets them.
  */
 export function expireSession(p: SessionPorts): void {
   const dev = p.store.get(KEYS.DEV)
+  const intents = p.store.get(KEYS.INTENTS)
   p.store.clear()
   p.store.set(KEYS.DEV, dev)
+  if (intents) p.store.set(KEYS.INTENTS, intents)
   p.api.endSession()
   p.routes.relaunchHome()
 }

@@ -1,5 +1,5 @@
 // Test doubles of the platform: scripted inputs, and records of what the user would have seen.
-import { MemoryStore } from '../../storage/kv'
+import { MemoryStore as ClientMemoryStore } from '../../storage/kv'
 import { Network } from '../network'
 import type {
   Clock, DraftStore, ImagePreview, KeptDraft, Log, ModalOptions, ModalResult, OutboxRecord, OutboxStore, Payment, PaymentResult,
@@ -8,7 +8,12 @@ import type {
   Ui, UploadRequest, WechatPayParams,
 } from '../types'
 
-export { MemoryStore }
+/** The client's memory store, which a test can also read whole. */
+export class MemoryStore extends ClientMemoryStore {
+  dump(): Record<string, unknown> {
+    return Object.fromEntries(this.keys().map((k) => [k, this.get(k)]))
+  }
+}
 
 export interface RecordedRequest {
   method: string

@@ -2,6 +2,7 @@ import type { ScanOutcome } from '../types'
 import { loadDetector, type Detector } from './detector'
 import { ReadGate } from './readGate'
 import { signal } from './signal'
+import './scanSession.css'
 
 // The camera view of one scan: picture, aiming frame, status, torch and the typing panel. Where
 // the camera cannot be used, the same view offers typing the code, which then goes where a read
@@ -84,8 +85,7 @@ function buildOverlay(many: boolean) {
   const cancel = button(many ? '完成' : '取消', PILL, 'scanner-cancel')
   bar.append(type, cancel)
 
-  const style = el('style', '', '@keyframes mrv-scan-line{0%{top:10%}50%{top:88%}100%{top:10%}}@media (prefers-reduced-motion: reduce){[data-test=scanner] *{animation:none!important}}')
-  root.append(style, video, aim, status, torch, panel, bar)
+  root.append(video, aim, status, torch, panel, bar)
   return { root, video, aim, status, torch, panel, why, input, error, type, cancel }
 }
 

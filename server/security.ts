@@ -1,0 +1,55 @@
+// Security headers on every response: the client's page gets the policy its build wrote; the
+// pages shown in its frames bring their own; API replies, pictures and the rest render nothing.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import type { ClientHeaders } from '../scripts/security-headers'
+
+export const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const
+
+/** Only over HTTPS: a year, subdomains included. */
+export const HSTS = 'max-age=31536000; includeSubDomains'
+
+/** For responses that are never a page of their own (JSON, pictures, plain text). */
+export const INERT_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
+
+/** A page the client shows in a frame: its own inline code by nonce, framed by the client's origin only. */
+export function framedPagePolicy(nonce: string, styleHash: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    `style-src ${styleHash}`,
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+const FRAME_PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()'
+
+/**
+ * Sets the headers for one response, by what it is. The one place that decides them: static
+ * serving, the API and the pages all pass through it.
+ */
+export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, client: ClientHeaders): void {
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
+  if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+  if (reply.hasHeader('content-security-policy')) {
+    if (!reply.hasHeader('permissions-policy')) reply.header('permissions-policy', FRAME_PERMISSIONS)
+    return
+  }
+  const type = String(reply.getHeader('content-type') ?? '')
+  // Scripts are left alone: a worker's script would take a policy as its own.
+  if (/javascript|wasm/.test(type)) return
+  if (/^text\/html/.test(type)) reply.headers({ ...client })
+  else reply.header('content-security-policy', INERT_POLICY)
+}
+
+/** The same for the dev server, whose replies come from Vite's own middleware. */
+export function applyDevHeaders(res: ServerResponse, client: ClientHeaders): void {
+  for (const [name, value] of Object.entries({ ...COMMON_HEADERS, ...client })) res.setHeader(name, value)
+}
