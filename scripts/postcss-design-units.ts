@@ -6,8 +6,8 @@
 // Text sizes also follow the user's text size (the browser's default font size, which the phone's
 // font setting feeds): a text of N units is N/750 of the column at the default size and grows by
 // N/750 of a 375 px phone for every step the root size grows, so 200 % gives twice the text on a
-// 375 px phone. A box whose height is its line height grows with its line. `PX` in upper case are
-// real pixels and stay as they are.
+// 375 px phone. Boxes that hold a line of text grow with it (see `holdsText`). `PX` in upper case
+// are real pixels and stay as they are.
 import type { Declaration, Plugin, Rule } from 'postcss'
 
 export interface DesignUnitOptions {
@@ -40,6 +40,22 @@ export function isText(prop: string): boolean {
   return prop.startsWith('font') || prop === 'line-height' || (prop.startsWith('--') && /font-size|line-height/.test(prop))
 }
 
+/**
+ * Heights that hold text and so grow with it: Vant's height variables (buttons, bars, tabs, cells,
+ * picker rows), and a height set in the same rule as a text size or equal to the rule's line height
+ * (buttons, tags, tabs and single-line rows of the client's own sheets).
+ */
+function holdsText(decl: Declaration): boolean {
+  if (decl.prop.startsWith('--van-')) return /height/.test(decl.prop)
+  if (decl.prop !== 'height' && decl.prop !== 'min-height') return false
+  const rule = decl.parent as Rule | undefined
+  let text = false
+  rule?.each((d) => {
+    if (d.type === 'decl' && (d.prop === 'font-size' || (d.prop === 'line-height' && d.value === decl.value))) text = true
+  })
+  return text
+}
+
 function convert(value: string, canvas: number, text: boolean): string {
   return value.replace(PX, (m: string, num?: string) => {
     if (!num) return m
@@ -48,17 +64,6 @@ function convert(value: string, canvas: number, text: boolean): string {
     if (n <= 1) return m
     return text ? textLength(n, canvas) : layoutLength(n, canvas)
   })
-}
-
-/** A single-line box (height equal to its line height) grows with its text. */
-function growsWithLine(decl: Declaration): boolean {
-  if (decl.prop !== 'height' && decl.prop !== 'min-height') return false
-  const rule = decl.parent as Rule | undefined
-  let same = false
-  rule?.each((d) => {
-    if (d.type === 'decl' && d.prop === 'line-height' && d.value === decl.value) same = true
-  })
-  return same
 }
 
 export function designUnits(options: DesignUnitOptions): Plugin {
@@ -70,7 +75,7 @@ export function designUnits(options: DesignUnitOptions): Plugin {
       if (!canvas) return
       const text = new Set<Declaration>()
       root.walkDecls((decl) => {
-        if (isText(decl.prop) || growsWithLine(decl)) text.add(decl)
+        if (isText(decl.prop) || holdsText(decl)) text.add(decl)
       })
       root.walkDecls((decl) => {
         if (!decl.value.includes('px')) return

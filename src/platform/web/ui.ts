@@ -45,7 +45,7 @@ export class VantUi implements Ui {
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#FF8C00',
+      confirmButtonColor: 'var(--app-brand)',
     }
     const shown = withKit((k) => (o.showCancel === false ? k.showDialog(options) : k.showConfirmDialog(options)))
     return shown.then(
