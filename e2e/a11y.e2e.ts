@@ -150,7 +150,7 @@ describe('every route, for everyone', () => {
           for (const [impact, n] of Object.entries(counts)) ((sum[scheme] ??= {})[impact] = (sum[scheme][impact] ?? 0) + n)
       console.log(JSON.stringify(sum))
       for (const r of results)
-        console.log(r.name, r.normal?.median, r.large?.median, JSON.stringify(r.large?.problems.slice(0, 3)), r.serious.slice(0, 3).join(' | '))
+        console.log(r.name, r.normal?.median, r.large?.median, JSON.stringify(r.large?.problems), r.serious.slice(0, 3).join(' | '))
       return
     }
     const problems = results.flatMap((r) => {

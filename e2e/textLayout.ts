@@ -14,7 +14,13 @@ export function textLayout(page: Page): Promise<TextLayout> {
     if (!screen) return { median: 0, problems: ['no screen on top'] }
     const bounds = screen.getBoundingClientRect()
     const name = (el: Element): string => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
-    const boxes: { el: Element; r: DOMRect }[] = []
+    const boxes: { el: Element; r: DOMRect; fixed: boolean }[] = []
+    // Content scrolls on under fixed bars (the header, the tab bar, the bottom bars): only texts on
+    // the same layer are compared.
+    const fixedOf = (el: Element): boolean => {
+      for (let a: Element | null = el; a && a !== screen; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return true
+      return false
+    }
     const sizes: number[] = []
     const problems: string[] = []
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
@@ -49,7 +55,10 @@ export function textLayout(page: Page): Promise<TextLayout> {
         }
         if (!scroller) problems.push(`past the screen's side: ${name(el)}`)
       }
-      for (const line of range.getClientRects()) if (line.width >= 1) boxes.push({ el, r: line })
+      const fixed = fixedOf(el)
+      // A text cut with an ellipsis takes the box it is cut to.
+      if (style.textOverflow === 'ellipsis') boxes.push({ el, r: el.getBoundingClientRect(), fixed })
+      else for (const line of range.getClientRects()) if (line.width >= 1) boxes.push({ el, r: line, fixed })
     }
     // Text over other text: two texts of different elements whose boxes share more than a sliver.
     for (let i = 0; i < boxes.length; i++)
@@ -58,6 +67,7 @@ export function textLayout(page: Page): Promise<TextLayout> {
         const b = boxes[j].r
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left)
         const hgt = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+        if (boxes[i].fixed !== boxes[j].fixed) continue
         if (w > 2 && hgt > Math.min(a.height, b.height) * 0.25 && boxes[i].el !== boxes[j].el && problems.length < 50) {
           if (boxes[i].el.contains(boxes[j].el) || boxes[j].el.contains(boxes[i].el)) continue
           problems.push(`overlap: ${name(boxes[i].el)} / ${name(boxes[j].el)}`)
