@@ -45,6 +45,28 @@ export class BrowserSystem implements System {
   onVisibility(listener: (s: 'show' | 'hide') => void): void {
     document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible' ? 'show' : 'hide'))
   }
+
+  async copyText(text: string): Promise<void> {
+    if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
+    // Without the clipboard API (an address that is not secure): the selection's copy command.
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;opacity:0;pointer-events:none'
+    document.body.appendChild(area)
+    area.select()
+    const done = document.execCommand('copy')
+    area.remove()
+    if (!done) throw new Error('copy refused')
+  }
+
+  canShare(): boolean {
+    return typeof navigator.share === 'function'
+  }
+
+  share(content: { title: string; text?: string; url: string }): Promise<void> {
+    return navigator.share(content)
+  }
 }
 
 /** Browsers ask for permissions themselves; the tips are kept for a native shell. */
