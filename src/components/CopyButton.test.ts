@@ -9,7 +9,7 @@ import ShareButton from './ShareButton.vue'
 function mountWith<T>(component: T, props: Record<string, unknown>, setup?: (client: ReturnType<typeof createTestClient>) => void) {
   const client = createTestClient()
   setup?.(client)
-  const wrapper = mount(component as never, { props, global: { provide: { [CLIENT_KEY as symbol]: client } } })
+  const wrapper = mount(component as never, { props: props as never, global: { provide: { [CLIENT_KEY as symbol]: client } } })
   return { wrapper, client }
 }
 

@@ -116,8 +116,9 @@ export class MemorySystem implements System {
   networkType(): Promise<string> {
     return this.network instanceof Error ? Promise.reject(this.network) : Promise.resolve(this.network)
   }
-  onVisibility(listener: (s: 'show' | 'hide') => void): void {
+  onVisibility(listener: (s: 'show' | 'hide') => void): () => void {
     this.listeners.push(listener)
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener))
   }
   emitVisibility(s: 'show' | 'hide'): void {
     this.listeners.forEach((l) => l(s))

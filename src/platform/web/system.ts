@@ -42,8 +42,10 @@ export class BrowserSystem implements System {
     return Promise.resolve(conn?.type && conn.type !== 'unknown' ? conn.type : (conn?.effectiveType ?? 'wifi'))
   }
 
-  onVisibility(listener: (s: 'show' | 'hide') => void): void {
-    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible' ? 'show' : 'hide'))
+  onVisibility(listener: (s: 'show' | 'hide') => void): () => void {
+    const changed = (): void => listener(document.visibilityState === 'visible' ? 'show' : 'hide')
+    document.addEventListener('visibilitychange', changed)
+    return () => document.removeEventListener('visibilitychange', changed)
   }
 
   async copyText(text: string): Promise<void> {

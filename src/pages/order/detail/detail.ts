@@ -8,6 +8,7 @@ import { loadRecord, recordFlags } from '../../shared/record'
 import { route, type RouteUrl } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 import type { ServerRecord } from '../../../api/types'
+import { keepFresh } from '../../shared/foreground'
 
 export { joinAddress }
 
@@ -191,6 +192,9 @@ export default defineScreen((ctx) => {
     void nav.push(url)
   }
 
+  // Staff accept, move and hand back the order while the customer has it open.
+  const fresh = keepFresh(ctx, getDetail)
+
   return {
     state,
     rows: (): BodyRows => bodyRows(order(), state.detileNav),
@@ -214,9 +218,13 @@ export default defineScreen((ctx) => {
     },
 
     shown() {
+      fresh.shown()
       void getDetail()
       takeAddress()
     },
+    hidden: fresh.hidden,
+    closed: fresh.closed,
+    pullRefresh: fresh.pullRefresh,
 
     getDetail,
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
 import { orderListOf, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
+import { keepFresh } from '../../shared/foreground'
 
 
 /** The six tabs; the index of a tab is also the state number asked for (0 = all). */
@@ -28,7 +29,8 @@ export interface OrderSummary {
 }
 
 /** The customer's custody orders by state. */
-export default defineScreen(({ $api, nav }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav } = ctx
   const state = reactive({
     tabs: ORDER_TABS.map((name, status) => ({ name, status })),
     isLoading: true,
@@ -52,6 +54,9 @@ export default defineScreen(({ $api, nav }) => {
     orders.load()
   }
 
+  // Staff move orders on while the customer watches this list.
+  const fresh = keepFresh(ctx, () => getList(state.choseIndex), () => state.isLoading)
+
   return {
     state,
     opened(query: Query) {
@@ -60,8 +65,12 @@ export default defineScreen(({ $api, nav }) => {
       if (Number.isInteger(id) && id >= 0 && id < ORDER_TABS.length) state.choseIndex = id
     },
     shown() {
+      fresh.shown()
       getList(state.choseIndex)
     },
+    hidden: fresh.hidden,
+    closed: fresh.closed,
+    pullRefresh: fresh.pullRefresh,
     getList(index: number) {
       getList(index)
     },
