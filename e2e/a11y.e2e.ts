@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { route, type RouteName } from '../src/app/routes'
 import { axeFindings, axeImpacts } from './axe'
+import { PHONE } from './harness'
 import { api, apiSession, atRoute, HOME, topScreen, useHarness } from './phone'
 import { textLayout, type TextLayout } from './textLayout'
 
@@ -105,6 +106,15 @@ async function backHome(page: Page): Promise<void> {
   await atRoute(page, HOME)
 }
 
+/** Whether the screen on top is drawn on a dark background. */
+function darkPage(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.screen:not(.covered):not([aria-hidden])')
+    const [r, g, b] = (getComputedStyle(screen!).backgroundColor.match(/\d+/g) ?? []).map(Number)
+    return r + g + b < 120
+  })
+}
+
 interface RouteResult {
   name: RouteName
   serious: string[]
@@ -126,6 +136,7 @@ async function runAccount(account: Account): Promise<RouteResult[]> {
       const result: RouteResult = { name, serious: [], impacts: {} }
       for (const scheme of ['light', 'dark'] as const) {
         await normal.page.emulateMedia({ colorScheme: scheme })
+        if (scheme === 'dark' && !(await darkPage(normal.page))) result.serious.push('dark: the screen stays light')
         if (REPORT) result.impacts[scheme] = await axeImpacts(normal.page)
         result.serious.push(...(await axeFindings(normal.page)).map((f) => `${scheme}: ${f.rule} ${f.targets.join(', ')}`))
       }
@@ -141,6 +152,40 @@ async function runAccount(account: Account): Promise<RouteResult[]> {
 }
 
 describe('every route, for everyone', () => {
+  it('the start screen with its consent dialog, in both themes', async () => {
+    const { context, page } = await h.phone()
+    await page.goto(h.base + '/')
+    await expect.poll(() => page.getByRole('button', { name: '同意', exact: true }).isVisible()).toBe(true)
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      expect(await axeFindings(page), scheme).toEqual([])
+    }
+    await context.close()
+  })
+
+  it('a tablet and a phone in landscape get a phone column, with the fixed tab bar in it', async () => {
+    for (const viewport of [{ width: 1024, height: 768 }, { width: 768, height: 1024 }, { width: 812, height: 375 }]) {
+      const context = await h.browser.newContext({ ...PHONE, viewport })
+      await context.addInitScript(() => localStorage.setItem('FIRST_AGREE', 'true'))
+      const page = await context.newPage()
+      await page.goto(h.base + '/')
+      await atRoute(page, HOME)
+      const where = `${viewport.width}×${viewport.height}`
+      const box = await page.evaluate(() => {
+        const column = document.body.getBoundingClientRect()
+        const bar = document.querySelector('[data-test=tab-bar]')!.getBoundingClientRect()
+        return { left: column.left, width: column.width, barLeft: bar.left, barWidth: bar.width }
+      })
+      expect(box.width, where).toBeGreaterThanOrEqual(360)
+      expect(box.width, where).toBeLessThanOrEqual(600)
+      expect(box.left, where).toBeCloseTo((viewport.width - box.width) / 2, 0)
+      expect({ left: box.barLeft, width: box.barWidth }, where).toEqual({ left: box.left, width: box.width })
+      // Text is at most 1.3 times its size on a 375 px phone (11 px on home).
+      expect((await textLayout(page)).median, where).toBeLessThanOrEqual(11 * 1.3)
+      await context.close()
+    }
+  })
+
   it('has no serious accessibility finding in either theme and text that follows the browser text size', { timeout: 120_000 }, async () => {
     const results = (await Promise.all((['guest', 'customer', 'admin'] as const).map(runAccount))).flat()
     if (REPORT) {
