@@ -6,19 +6,15 @@
 // Text sizes also follow the user's text size (the browser's default font size, which the phone's
 // font setting feeds): a text of N units is N/750 of the column at the default size and grows by
 // N/750 of a 375 px phone for every step the root size grows, so 200 % gives twice the text on a
-// 375 px phone. Boxes that hold a line of text grow with it (see `holdsText`). `PX` in upper case
-// are real pixels and stay as they are.
+// 375 px phone. The root font size is 100 such units (src/styles/theme.css), so text is written in
+// `rem`. Boxes that hold a line of text grow with it (see `holdsText`). `PX` in upper case are real
+// pixels and stay as they are.
 import type { Declaration, Plugin, Rule } from 'postcss'
 
 export interface DesignUnitOptions {
   /** Units across the column for a style sheet: 750 for the client's, 375 for Vant's, 0 to leave it alone. */
   canvas(file: string): number
 }
-
-/** The phone width (px) at which a design unit is exactly one of the user's text steps. */
-const REFERENCE_WIDTH = 375
-/** The browser's default font size (px) that a design is drawn for. */
-const DEFAULT_ROOT = 16
 
 const PX = /"[^"]+"|'[^']+'|url\([^)]+\)|(\d*\.?\d+)px/g
 
@@ -29,10 +25,9 @@ export function layoutLength(n: number, canvas: number): string {
   return `${round((n / canvas) * 100)}cqw`
 }
 
-/** N units of text: the column's share at the default size, plus the user's growth of the root size. */
+/** N units of text: the root size is 100 units of text (theme.css). */
 export function textLength(n: number, canvas: number): string {
-  const atReference = (n / canvas) * REFERENCE_WIDTH
-  return `calc(${round(atReference / DEFAULT_ROOT)}rem + ${round((n / canvas) * 100)}cqw - ${round(atReference)}px)`
+  return `${round((n * 7.5) / canvas)}rem`
 }
 
 /** Declarations that set the size of text: font sizes and line heights, also as Vant's variables. */

@@ -3,3 +3,5 @@
 // home is up, so the first screen opened over home does not wait for them.
 import 'vant/es/button/style'
 export { Button } from 'vant'
+// 复制 beside the codes of the order, staff and shop screens.
+export { default as CopyButton } from '../../components/CopyButton.vue'

@@ -8,7 +8,7 @@ import { loadRecord, recordFlags } from '../../shared/record'
 import { route, type RouteUrl } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 import type { ServerRecord } from '../../../api/types'
-import { keepFresh } from '../../shared/foreground'
+import { keepFresh } from '../../shared/list'
 
 export { joinAddress }
 

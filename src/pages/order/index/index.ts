@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
-import { orderListOf, wholeList } from '../../shared/list'
+import { keepFresh, orderListOf, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
-import { keepFresh } from '../../shared/foreground'
 
 
 /** The six tabs; the index of a tab is also the state number asked for (0 = all). */
@@ -49,13 +48,13 @@ export default defineScreen((ctx) => {
     failed: 'loadFailed',
   })
 
-  function getList(index: number): void {
+  function getList(index: number): Promise<void> {
     state.choseIndex = index
-    orders.load()
+    return orders.load()
   }
 
   // Staff move orders on while the customer watches this list.
-  const fresh = keepFresh(ctx, () => getList(state.choseIndex), () => state.isLoading)
+  const fresh = keepFresh(ctx, () => getList(state.choseIndex))
 
   return {
     state,
@@ -66,7 +65,7 @@ export default defineScreen((ctx) => {
     },
     shown() {
       fresh.shown()
-      getList(state.choseIndex)
+      void getList(state.choseIndex)
     },
     hidden: fresh.hidden,
     closed: fresh.closed,
