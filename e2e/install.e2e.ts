@@ -8,10 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSimulator } from '../server/app'
-import { REQUEST_FAILED } from '../src/api/api'
 import { NO_NETWORK } from '../src/pages/index/index/index'
 import { chromiumPath, routeOf, shot } from './harness'
-import { HOME, onTop, settled, toast, visible } from './phone'
+import { HOME, onTop, settled, visible } from './phone'
 
 let browser: Browser
 let app: FastifyInstance | undefined
@@ -109,15 +108,20 @@ describe('installable app', () => {
     await shot(page, 'install-offline-start')
     await context.setOffline(false)
 
-    // Online but the server is gone: the cached home draws, and requests fail with the client's message.
+    // Online but the server is gone: the browser says online, nothing answers, so the start
+    // screen says the same; once the server is back, a tap goes on to the cached home.
     await stop()
     await page.reload()
-    await atHome(page)
-    await expect.poll(() => toast(page, REQUEST_FAILED).count()).toBeGreaterThan(0)
-    await expect.poll(() => onTop(page, '[data-test=tab-bar]').isVisible()).toBe(true)
+    await expect.poll(() => visible(page, NO_NETWORK).count()).toBe(1)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
     await shot(page, 'install-server-gone')
+    await serve()
+    await page.locator('.start').tap()
+    await atHome(page)
+    await expect.poll(() => onTop(page, '[data-test=tab-bar]').isVisible()).toBe(true)
 
     // A new version: the worker installs it and waits; the client asks instead of switching.
+    await stop()
     appendFileSync(join(dist, 'sw.js'), '\n// next version\n')
     await serve()
     await page.reload()

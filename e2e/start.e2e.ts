@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot } from './harness'
 import { expectAccessible } from './axe'
+import { NO_NETWORK } from '../src/pages/index/index/index'
 import { atRoute, back, fillSignIn, HOME, LOGIN, onTop, phoneAtHome, useHarness } from './phone'
 
 const h = useHarness()
@@ -29,6 +30,24 @@ describe('start screen', () => {
     // Back past the first screen of this run keeps the client where it is.
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe('/pages/home/home')
+    await context.close()
+  })
+
+  it('a network that reaches nothing while the browser says online shows the no-network line; a tap after it is back goes on', async () => {
+    const { context, page } = await h.phone()
+    await page.goto(h.base + '/')
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await expect.poll(() => routeOf(page)).toBe(HOME)
+    // A Wi-Fi without a way out: every API address fails, the browser's flag stays true.
+    const dead = /\/api\//
+    await page.route(dead, (r) => r.abort('internetdisconnected'))
+    await page.reload()
+    await expect.poll(() => page.getByText(NO_NETWORK, { exact: true }).isVisible()).toBe(true)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+    expect(routeOf(page)).toBe('/pages/index/index/index')
+    await page.unroute(dead)
+    await page.locator('.start').tap()
+    await expect.poll(() => routeOf(page)).toBe(HOME)
     await context.close()
   })
 

@@ -5,7 +5,7 @@ import { ActionAbort } from '../app/abort'
 import { newKey } from '../app/inFlight'
 import type { Runner } from '../app/runner'
 import type { Settings } from '../app/settings'
-import type { Clock, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
+import type { Clock, DraftStore, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { expireSession } from '../storage/session'
 import { route } from '../app/routes'
@@ -29,6 +29,8 @@ export interface ApiDeps {
   run: Runner
   settings: Settings
   routes: Routes
+  /** Kept unsent input, forgotten with the session that typed it. */
+  drafts?: DraftStore
 }
 
 /** The one gateway to the HTTP API, plus the small helpers every screen shares. */
@@ -225,7 +227,7 @@ export class ApiService {
 
   /** The pieces the session rules act on. */
   sessionPorts() {
-    return { api: this, store: this.deps.store, routes: this.deps.routes }
+    return { api: this, store: this.deps.store, routes: this.deps.routes, drafts: this.deps.drafts }
   }
 
   private headers(idempotencyKey?: string): Record<string, string> {

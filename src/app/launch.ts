@@ -50,6 +50,7 @@ export function createClient(opts: ClientOptions): Client {
     run,
     settings,
     routes: { push: (url) => ref.nav!.push(url), relaunch: (url) => ref.nav!.relaunch(url) },
+    drafts: platform.drafts,
   })
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,

@@ -17,6 +17,8 @@ export interface Nav {
    * it. It is dropped if this screen closes or is replaced by something else.
    */
   prepare?(url: RouteUrl): void
+  /** Runs `fn` when this screen closes; the returned function takes it back. */
+  onClose?(fn: () => void): () => void
 }
 
 /** Everything a screen model gets from outside. Tests build it with fakes. */

@@ -87,6 +87,22 @@ export interface System {
   share(content: { title: string; text?: string; url: string }): Promise<void>
 }
 
+/**
+ * What the client knows of its network: the browser's hints checked against the requests'
+ * outcomes. `online` is the current belief; `confirm` settles a doubt with a short check.
+ */
+export interface NetworkStatus {
+  readonly online: boolean
+  /** Resolves with a settled answer, probing the API where the hints leave it open. */
+  confirm(): Promise<boolean>
+  /** A request got an HTTP reply, whatever its status. */
+  sawReply(): void
+  /** A request ended without any reply (no network, time-out, refused). */
+  sawNoReply(): void
+  /** Called with the new belief each time it changes; returns the way to stop listening. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export type PermissionTips = Record<string, string>
 
 export interface PermissionEvent {
@@ -161,15 +177,48 @@ export interface ImagePreview {
   preview(urls: string[], current?: number): void
 }
 
+/** One screen's unsent input as kept on the device: field values, pictures as Blobs. */
+export interface KeptDraft {
+  /** Whose input it is (environment and user); a draft is only ever given back to them. */
+  account: string
+  savedAt: number
+  values: Record<string, unknown>
+}
+
+/**
+ * On-device keeping of unsent input, apart from the key-value store: it holds pictures as they
+ * are and outlives a reload, a discarded tab and a crash. Every operation may fail (no storage);
+ * the caller loses only the safety net.
+ */
+export interface DraftStore {
+  get(key: string): Promise<KeptDraft | undefined>
+  set(key: string, draft: KeptDraft): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+  /** Forgets every draft, or every one but those of `account`. Never rejects. */
+  forgetAll(account?: string): Promise<void>
+  /**
+   * What to keep for a picture address: its Blob for a local picture (one the picker made), the
+   * address itself for any other, null for a local picture that can no longer be read.
+   */
+  keepable(address: string): Promise<Blob | string | null>
+  /** A local address that shows a kept picture. */
+  addressOf(picture: Blob): Promise<string>
+  /** The screen that showed these addresses has gone: what was held for them is let go. */
+  release(addresses: readonly string[]): Promise<void>
+}
+
 export interface Platform {
   transport: Transport
   store: KeyValueStore
   ui: Ui
   system: System
+  network: NetworkStatus
   permissions: Permissions
   clock: Clock
   log: Log
   scanner: Scanner
   payment: Payment
   images: ImagePreview
+  drafts: DraftStore
 }

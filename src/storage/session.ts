@@ -1,5 +1,6 @@
-import type { KeyValueStore } from '../platform/types'
+import type { DraftStore, KeyValueStore } from '../platform/types'
 import type { ApiRequest, JsonObject } from '../api/types'
+import { draftAccount } from './drafts'
 import { KEYS } from './keys'
 import { route } from '../app/routes'
 
@@ -9,6 +10,8 @@ export interface SessionPorts {
   api: { token: string; setDev: string | undefined; get(req: ApiRequest<JsonObject>): unknown; endSession(): void }
   store: KeyValueStore
   routes: { relaunch(url: string): unknown }
+  /** Unsent input kept on the device: it belongs to the session's account. */
+  drafts?: DraftStore
 }
 
 /** Sign-in: keep the token, then fetch and keep the user record; `done` runs after that. */
@@ -19,6 +22,8 @@ export function signIn(p: SessionPorts, token: string, done?: (user: unknown) =>
     name: 'get_user_info',
     success: (res: { data: JsonObject }) => {
       p.store.set(KEYS.USER_DATA, res.data)
+      // Another account's input (left by an expired session) goes now.
+      void p.drafts?.forgetAll(draftAccount(p.store) || undefined)
       done?.(res.data)
     },
   })
@@ -26,6 +31,7 @@ export function signIn(p: SessionPorts, token: string, done?: (user: unknown) =>
 
 /** Sign-out: the session keys go, caches, hand-offs, DEV and FIRST_AGREE stay. */
 export function signOut(p: SessionPorts): void {
+  void p.drafts?.forgetAll()
   p.store.remove(KEYS.TOKEN)
   p.store.remove(KEYS.USER_DATA)
   p.store.remove(KEYS.MINE)
@@ -38,7 +44,10 @@ export function accountDeleted(p: SessionPorts): void {
   signOut(p)
 }
 
-/** The server no longer accepts the session: everything but DEV goes. */
+/**
+ * The server no longer accepts the session: everything but DEV goes. Kept drafts stay for the
+ * same account's next sign-in; another account's sign-in forgets them.
+ */
 export function expireSession(p: SessionPorts): void {
   const dev = p.store.get(KEYS.DEV)
   p.store.clear()
@@ -49,6 +58,7 @@ export function expireSession(p: SessionPorts): void {
 
 /** Environment switch from the user centre. */
 export function switchEnvironment(p: SessionPorts, base: string): void {
+  void p.drafts?.forgetAll()
   p.store.clear()
   p.store.set(KEYS.DEV, base)
   p.api.endSession()
@@ -59,6 +69,7 @@ export function switchEnvironment(p: SessionPorts, base: string): void {
 /** Environment switch from the sign-in screen: the build kind is carried over. */
 export function switchEnvironmentAtLogin(p: SessionPorts, base: string): void {
   const develop = p.store.get(KEYS.DEVELOP)
+  void p.drafts?.forgetAll()
   p.store.clear()
   p.store.set(KEYS.DEV, base)
   p.store.set(KEYS.DEVELOP, develop)

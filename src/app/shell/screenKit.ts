@@ -3,5 +3,8 @@
 // home is up, so the first screen opened over home does not wait for them.
 import 'vant/es/button/style'
 export { Button } from 'vant'
+// The safety net for unsent input and its one line, which the form screens share.
+export { keepDraft } from '../drafts'
+export { default as DraftNotice } from '../../components/DraftNotice.vue'
 // 复制 beside the codes of the order, staff and shop screens.
 export { default as CopyButton } from '../../components/CopyButton.vue'

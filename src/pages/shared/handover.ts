@@ -1,3 +1,4 @@
+import { keepDraft } from '../../app/drafts'
 import { inFlight } from '../../app/inFlight'
 import type { ScreenContext } from '../../app/screen'
 import { records } from './list'
@@ -29,6 +30,8 @@ export function handoverState(now: number) {
     panelShow: false,
     roleShow: false,
     dateShow: false,
+    /** The choices were put back from an earlier run. */
+    panelDraft: { restored: false },
   }
 }
 
@@ -44,7 +47,20 @@ export function wareState() {
 
 export type WareState = ReturnType<typeof wareState>
 
-export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverState) {
+export interface HandoverKeep {
+  /** The screen whose panel it is. */
+  screen: string
+  /** Further choices of that screen's panel (the warehouse). */
+  fields?: readonly string[]
+}
+
+export function handover(ctx: ScreenContext, state: HandoverState, keep: HandoverKeep) {
+  const { $api } = ctx
+  // The courier and time chosen survive a lost tab as they survive moving to the next entry.
+  const draft = keepDraft(ctx, { key: `handover:${keep.screen}`, state, fields: ['roleIndex', 'timeData', ...(keep.fields ?? [])] })
+  state.panelDraft = draft.state
+  void draft.restore()
+
   function getRoles(): void {
     $api.get({
       name: 'user_list_by_role',
@@ -73,6 +89,7 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
       intent: sending,
       success(res) {
         state.panelShow = false
+        draft.forget()
         say($api, res)
         reload()
       },
@@ -83,6 +100,9 @@ export function handover({ $api }: Pick<ScreenContext, '$api'>, state: HandoverS
     chosenRole: (): StaffMember | undefined => state.roleList[state.roleIndex],
     closePanel() {
       state.panelShow = false
+    },
+    clearPanelDraft() {
+      draft.clear()
     },
     openRole() {
       state.roleShow = true

@@ -1,7 +1,8 @@
 // Test doubles of the platform: scripted inputs, and records of what the user would have seen.
 import { MemoryStore } from '../../storage/kv'
+import { Network } from '../network'
 import type {
-  Clock, ImagePreview, Log, ModalOptions, ModalResult, Payment, PaymentResult, PermissionEvent, Permissions,
+  Clock, DraftStore, ImagePreview, KeptDraft, Log, ModalOptions, ModalResult, Payment, PaymentResult, PermissionEvent, Permissions,
   PermissionTips, Platform, ScanOutcome, Scanner, System, SystemInfo, TimerHandle, Transport, TransportReply, TransportRequest,
   Ui, UploadRequest, WechatPayParams,
 } from '../types'
@@ -143,6 +144,22 @@ export class MemorySystem implements System {
   }
 }
 
+/** The network status over scripted hints: `browser` is the browser's flag, `reachable` what a probe finds. */
+export class MemoryNetwork extends Network {
+  readonly hints: { browser: boolean; reachable: boolean; probes: number }
+  constructor(clock: Clock) {
+    const hints = { browser: true, reachable: true, probes: 0 }
+    super({ browserOnline: () => hints.browser, probe: () => (hints.probes++, Promise.resolve(hints.reachable)), clock })
+    this.hints = hints
+  }
+  /** The browser loses (false) or regains (true) its network; the app is told as by its events. */
+  setBrowser(online: boolean, reachable = online): void {
+    this.hints.browser = online
+    this.hints.reachable = reachable
+    this.hintsChanged()
+  }
+}
+
 export class MemoryPermissions implements Permissions {
   tips: PermissionTips[] = []
   private listeners: Array<(e: PermissionEvent) => void> = []
@@ -257,31 +274,107 @@ export class MemoryImages implements ImagePreview {
   }
 }
 
+/**
+ * Kept drafts in a map, copied in and out as IndexedDB would. Local pictures are the addresses
+ * `picture` (or `addressOf`) hands out; `broken` makes every operation fail, as with no storage.
+ */
+export class MemoryDrafts implements DraftStore {
+  kept = new Map<string, KeptDraft>()
+  broken = false
+  private pictures = new Map<string, Blob>()
+  private seq = 1
+
+  /** A picture as the picker would give it: a local address. */
+  picture(content = 'photo', type = 'image/jpeg'): string {
+    return this.pictureAt(new Blob([content], { type }))
+  }
+  private check(): void {
+    if (this.broken) throw new Error('no storage')
+  }
+  get(key: string): Promise<KeptDraft | undefined> {
+    return Promise.resolve().then(() => {
+      this.check()
+      const d = this.kept.get(key)
+      return d && { ...d, values: { ...d.values } }
+    })
+  }
+  set(key: string, draft: KeptDraft): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.check()
+      this.kept.set(key, { ...draft, values: { ...draft.values } })
+    })
+  }
+  remove(key: string): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.check()
+      this.kept.delete(key)
+    })
+  }
+  keys(): Promise<string[]> {
+    return Promise.resolve().then(() => {
+      this.check()
+      return [...this.kept.keys()]
+    })
+  }
+  forgetAll(account?: string): Promise<void> {
+    return Promise.resolve().then(() => {
+      if (this.broken) return
+      for (const [k, d] of this.kept) if (!account || d.account !== account) this.kept.delete(k)
+    })
+  }
+  /** Pictures whose addresses no longer read (revoked), as after their screen has gone. */
+  revoked = new Set<string>()
+  keepable(address: string): Promise<Blob | string | null> {
+    if (!address.startsWith('memory:')) return Promise.resolve(address)
+    return Promise.resolve(this.revoked.has(address) ? null : (this.pictures.get(address) ?? null))
+  }
+  /** A picture as the store hands it back: a local address at once. */
+  pictureAt(picture: Blob): string {
+    const address = `memory:picture/${this.seq++}`
+    this.pictures.set(address, picture)
+    return address
+  }
+  addressOf(picture: Blob): Promise<string> {
+    return Promise.resolve(this.pictureAt(picture))
+  }
+  /** Addresses let go by their screens, in order. */
+  released: string[] = []
+  release(addresses: readonly string[]): Promise<void> {
+    this.released.push(...addresses)
+    return Promise.resolve()
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   transport: MemoryTransport
   store: MemoryStore
   ui: MemoryUi
   system: MemorySystem
+  network: MemoryNetwork
   permissions: MemoryPermissions
   clock: MemoryClock
   log: MemoryLog
   scanner: MemoryScanner
   payment: MemoryPayment
   images: MemoryImages
+  drafts: MemoryDrafts
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const clock = new MemoryClock()
   return {
     transport: new MemoryTransport(),
     store: new MemoryStore(),
     ui: new MemoryUi(),
     system: new MemorySystem(),
+    network: new MemoryNetwork((overrides.clock as Clock | undefined) ?? clock),
     permissions: new MemoryPermissions(),
-    clock: new MemoryClock(),
+    clock,
     log: new MemoryLog(),
     scanner: new MemoryScanner(),
     payment: new MemoryPayment(),
     images: new MemoryImages(),
+    drafts: new MemoryDrafts(),
     ...overrides,
   } as MemoryPlatform
 }

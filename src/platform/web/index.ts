@@ -2,6 +2,7 @@ import type { Settings } from '../../app/settings'
 import { LocalStore, MemoryStore } from '../../storage/kv'
 import type { Clock, KeyValueStore, Log, Payment, Platform, Scanner } from '../types'
 import { BrowserPermissions, BrowserSystem } from './system'
+import { browserNetwork, observed } from './network'
 import { FetchTransport } from './transport'
 import { KEYS } from '../../storage/keys'
 import { VantUi } from './ui'
@@ -61,18 +62,22 @@ export interface WebPlatformExtras {
 export function createWebPlatform(settings: Settings, extras: WebPlatformExtras = {}): Platform {
   const log = consoleLog
   const store = browserStore(log)
+  const apiBase = () => String(store.get(KEYS.DEV) || settings.productionApiBase)
+  const network = browserNetwork(apiBase, browserClock)
   return {
-    transport: new FetchTransport(),
+    transport: observed(new FetchTransport(), network),
     store,
     ui: new VantUi(),
-    system: new BrowserSystem(settings),
+    system: new BrowserSystem(settings, network),
+    network,
     permissions: new BrowserPermissions(),
     clock: browserClock,
     log,
     scanner: extras.scanner ?? onFirstUse(() => import('./scanner').then((m) => new m.CameraScanner())),
     payment:
       extras.payment ??
-      onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(() => String(store.get(KEYS.DEV) || settings.productionApiBase), log))),
+      onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(apiBase, log))),
     images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
+    drafts: onFirstUse(() => import('./drafts').then((m) => new m.IdbDraftStore(log))),
   }
 }

@@ -1,4 +1,4 @@
-import type { Permissions, PermissionEvent, PermissionTips, System, SystemInfo } from '../types'
+import type { NetworkStatus, Permissions, PermissionEvent, PermissionTips, System, SystemInfo } from '../types'
 import type { Settings } from '../../app/settings'
 
 function insetPx(side: 'top' | 'bottom'): number {
@@ -19,7 +19,10 @@ function brandOf(ua: string): string {
 
 export class BrowserSystem implements System {
   private cached: SystemInfo | null = null
-  constructor(private readonly settings: Settings) {}
+  constructor(
+    private readonly settings: Settings,
+    private readonly network: NetworkStatus,
+  ) {}
 
   info(): SystemInfo {
     if (!this.cached) {
@@ -36,16 +39,23 @@ export class BrowserSystem implements System {
     return { ...this.cached }
   }
 
-  networkType(): Promise<string> {
-    if (!navigator.onLine) return Promise.resolve('none')
+  /** "none" when the network status, checked if in doubt, finds no server; else the connection's type. */
+  async networkType(): Promise<string> {
+    if (!(await this.network.confirm())) return 'none'
     const conn = (navigator as { connection?: { type?: string; effectiveType?: string } }).connection
-    return Promise.resolve(conn?.type && conn.type !== 'unknown' ? conn.type : (conn?.effectiveType ?? 'wifi'))
+    return conn?.type && conn.type !== 'unknown' ? conn.type : (conn?.effectiveType ?? 'wifi')
   }
 
   onVisibility(listener: (s: 'show' | 'hide') => void): () => void {
     const changed = (): void => listener(document.visibilityState === 'visible' ? 'show' : 'hide')
+    // Some browsers end a page without a visibility change (a reload, a closed tab).
+    const gone = (): void => listener('hide')
     document.addEventListener('visibilitychange', changed)
-    return () => document.removeEventListener('visibilitychange', changed)
+    window.addEventListener('pagehide', gone)
+    return () => {
+      document.removeEventListener('visibilitychange', changed)
+      window.removeEventListener('pagehide', gone)
+    }
   }
 
   async copyText(text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -75,7 +76,15 @@ export default defineScreen((ctx) => {
     categoryShow: false,
     /** Bumped when the keyboard must close (a typed weight was cut at 30). */
     hideKeyboard: 0,
+    draft: { restored: false },
   })
+  // The choices made for this store; the pick-up slots are asked afresh, they change by the hour.
+  const draft = keepDraft(ctx, {
+    key: () => `booking:${state.storeInfo.storeid ?? ''}`,
+    state,
+    fields: ['itemIndex', 'priceIndex', 'item_category', 'item_remark', 'weight', 'choseTab', 'timeData', 'addressInfo'],
+  })
+  state.draft = draft.state
   /** The weight last typed or stepped that is a number; an empty or unreadable field falls back to it. */
   let lastWeight = 1
 
@@ -137,6 +146,14 @@ export default defineScreen((ctx) => {
           state.categoryList = res.data && typeof res.data === 'object' ? res.data : {}
         },
       })
+      // An address handed back by the address book (read when shown) comes first.
+      void draft.restore().then((restored) => {
+        if (restored) jdPrecheck()
+      })
+    },
+
+    clearDraft() {
+      draft.clear()
     },
 
     shown() {
@@ -288,6 +305,7 @@ export default defineScreen((ctx) => {
         datas,
         intent: ordering,
         success() {
+          draft.forget()
           void nav.replace(route.orderList())
         },
       })

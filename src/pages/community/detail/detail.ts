@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { keepDraft } from '../../../app/drafts'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { loadRecord, recordFlags } from '../../shared/record'
@@ -73,7 +74,14 @@ export default defineScreen((ctx) => {
     repportCon: '',
     showRepport: false,
     ...recordFlags(),
+    commentDraft: { restored: false },
+    reportDraft: { restored: false },
   })
+  // The comment being written and the report reason are kept apart: sending one keeps the other.
+  const commentDraft = keepDraft(ctx, { key: () => `detail:${state.detailId}:comment`, state, fields: ['comment'] })
+  const reportDraft = keepDraft(ctx, { key: () => `detail:${state.detailId}:report`, state, fields: ['repportCon'] })
+  state.commentDraft = commentDraft.state
+  state.reportDraft = reportDraft.state
 
   function getDetail(): Promise<void> {
     return loadRecord(state, () => Boolean(state.detailData), () =>
@@ -152,6 +160,7 @@ export default defineScreen((ctx) => {
       },
       success: () => {
         state.comment = ''
+        commentDraft.forget()
         void getDetail()
       },
     })
@@ -204,6 +213,7 @@ export default defineScreen((ctx) => {
       datas: { unity_id: state.detailId, content: state.repportCon },
       success: () => {
         state.showRepport = false
+        reportDraft.forget()
         $api.showToast('举报成功', true)
       },
     })
@@ -234,6 +244,13 @@ export default defineScreen((ctx) => {
     opened(query: Record<string, string>) {
       if (query.id !== undefined && query.id !== '') state.detailId = query.id
       void getDetail()
+      void commentDraft.restore()
+      void reportDraft.restore()
+    },
+
+    clearDraft() {
+      if (commentDraft.state.restored) commentDraft.clear()
+      if (reportDraft.state.restored) reportDraft.clear()
     },
 
     shown() {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -37,7 +38,8 @@ function text(value: unknown): string {
 }
 
 /** Compose or continue a community post: title, text and pictures, saved as a draft or published. */
-export default defineScreen(({ $api, nav, store, platform, log, isOpen }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav, store, platform, log, isOpen } = ctx
   const publishing = inFlight()
   const user = store.get(KEYS.USER_DATA)
   const state = reactive({
@@ -60,7 +62,11 @@ export default defineScreen(({ $api, nav, store, platform, log, isOpen }) => {
     uploading: [] as number[],
     /** From a press until the post is saved or something failed. */
     sending: computed((): boolean => publishing.busy),
+    draft: { restored: false },
   })
+  // The post as a whole (a continued draft keeps its id) and the pictures in their order.
+  const draft = keepDraft(ctx, { key: 'remark', state, fields: ['formData', 'imgList'], pictures: ['imgList'] })
+  state.draft = draft.state
 
   let progress: UploadProgress = noProgress
 
@@ -76,6 +82,7 @@ export default defineScreen(({ $api, nav, store, platform, log, isOpen }) => {
         const id = Number(res.data?.id)
         const saved: RemarkPost = { ...post, id: Number.isFinite(id) && id > 0 ? id : post.id, image: images[0] }
         state.formData = saved
+        draft.forget()
         // Once the user has left, nobody reads the hand-off: the next compose would open pre-filled.
         if (!isOpen()) return
         store.set(KEYS.REMARK, saved)
@@ -103,16 +110,24 @@ export default defineScreen(({ $api, nav, store, platform, log, isOpen }) => {
 
   return {
     state,
-    opened() {
+    async opened() {
       const remark = store.get(KEYS.REMARK)
-      if (!remark) return
-      store.remove(KEYS.REMARK)
-      if (typeof remark !== 'object') return
-      const draft = remark as RemarkPost
-      state.formData = { ...draft, title: text(draft.title), content: text(draft.content) }
-      state.imgList = Array.isArray(draft.images)
-        ? draft.images.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, MAX_IMAGES)
+      if (remark) store.remove(KEYS.REMARK)
+      if (!remark || typeof remark !== 'object') {
+        await draft.restore()
+        return
+      }
+      // A draft handed over from the list comes first: what was kept before gives way to it.
+      const post = remark as RemarkPost
+      state.formData = { ...post, title: text(post.title), content: text(post.content) }
+      state.imgList = Array.isArray(post.images)
+        ? post.images.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, MAX_IMAGES)
         : []
+      draft.start()
+      draft.forget()
+    },
+    clearDraft() {
+      draft.clear()
     },
     closed() {
       // The uploads may go on, but the notice must not block the screen beneath.

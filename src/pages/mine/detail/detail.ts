@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS, type JsonObject } from '../../../storage/keys'
@@ -38,20 +39,30 @@ export function readProfile(stored: unknown): ProfileRecord {
 }
 
 /** The profile: avatar (picked and cropped), nickname, gender, birthday; the mobile number is shown. */
-export default defineScreen(({ $api, nav, store, platform, log }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav, store, platform, log } = ctx
   const state = reactive({
     userData: readProfile(store.get(KEYS.USER_DATA)),
     /** The birthday picker is open. */
     showDate: false,
+    draft: { restored: false },
   })
+  // The avatar is not kept: a picked picture goes through the crop and its hand-off.
+  const draft = keepDraft(ctx, { key: 'profile', state, fields: ['userData.nickname', 'userData.gender', 'userData.birthday'] })
+  state.draft = draft.state
   const saving = inFlight()
 
   return {
     state,
 
-    opened(): void {
+    async opened(): Promise<void> {
       // A crop from an earlier visit that was never saved must not come back.
       store.remove(KEYS.NEWAVATAR)
+      await draft.restore()
+    },
+
+    clearDraft(): void {
+      draft.clear()
     },
 
     shown(): void {
@@ -96,6 +107,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
           file: u.avatar || new Blob([]),
           datas: { nickname: u.nickname, gender: u.gender, birthday: u.birthday },
           success: (res) => {
+            draft.forget()
             const saved = res.data
             if (saved && typeof saved === 'object' && !Array.isArray(saved)) store.set(KEYS.USER_DATA, saved as JsonObject)
             // Without a record the old one stays: an empty one would sign the user out.

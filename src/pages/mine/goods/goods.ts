@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
   })
 
   const list = wholeList<typeof state, StoreGoods>($api, { state, ...FLAG_FIELDS, name: 'store_item_list', query: () => ({ order_no: state.order_no }), read: records, items: 'listData' })
-  const panel = handover(ctx, state)
+  const panel = handover(ctx, state, { screen: 'goods', fields: ['wareIndex'] })
   const wares = warePicker(ctx, state)
 
   const scanning = inFlight()

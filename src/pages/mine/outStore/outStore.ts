@@ -49,7 +49,7 @@ export default defineScreen((ctx) => {
   })
 
   const list = wholeList<typeof state, OutgoingOrder>($api, { state, ...FLAG_FIELDS, name: 'warehouse_waiting_order_list', query: () => ({ status: state.choseIndex }), read: orderListOf, items: 'listData' })
-  const panel = handover(ctx, state)
+  const panel = handover(ctx, state, { screen: 'outStore' })
 
   function getList(index: number): void {
     state.choseIndex = index

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { findRegion, loadRegions, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -25,14 +26,23 @@ const newAddress = (): AddressForm => ({
 })
 
 /** The address form: contact, telephone, region in three linked columns, street. */
-export default defineScreen(({ $api, nav, store, platform, log }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav, store, platform, log } = ctx
   const state = reactive({
     addressData: newAddress(),
     chose: [0, 0, 0] as Chose,
     choseIndex: [[], [], []] as [string[], string[], string[]],
     /** The region picker is open. */
     showPicker: false,
+    draft: { restored: false },
   })
+  // Kept per entry: a new address and each entry edited have their own.
+  const draft = keepDraft(ctx, {
+    key: () => `setAddress:${state.addressData.address_id || 'new'}`,
+    state,
+    fields: ['addressData.name', 'addressData.phone', 'addressData.address', 'chose'],
+  })
+  state.draft = draft.state
   const saving = inFlight()
   // Where the picker stood when it was opened: what a cancel falls back to when this device
   // has never confirmed a region.
@@ -58,6 +68,14 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
         if (!chose) log.log('setAddress.opened', 'no region positions', a.chose, a.province, a.city, a.area)
         state.chose = chose ?? [0, 0, 0]
       }
+      setAddress()
+      if (await draft.restore()) {
+        state.chose = readChose(state.chose) ?? [0, 0, 0]
+        setAddress()
+      }
+    },
+    clearDraft(): void {
+      draft.clear()
       setAddress()
     },
     setAddress,
@@ -108,6 +126,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
           datas: { ...toRaw(a) },
           intent: saving,
           success: (res) => {
+            draft.forget()
             $api.showToast(res.message || '保存成功', true)
             void nav.back()
           },

@@ -25,7 +25,7 @@ async function openForm(handOff: unknown = order) {
 describe('invoice request', () => {
   it('opens on the handed-over order as an individual with empty fields', async () => {
     const { model } = await openForm()
-    expect(model.state).toEqual({ invoice: order, invoice_type: 0, invoice_name: '', invoice_num: '', invoice_mail: '' })
+    expect(model.state).toEqual({ invoice: order, invoice_type: 0, invoice_name: '', invoice_num: '', invoice_mail: '', draft: { restored: false } })
   })
 
   it('without a hand-off the form opens empty and still sends', async () => {

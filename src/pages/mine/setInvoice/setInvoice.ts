@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -11,23 +12,35 @@ export const TITLE_TYPES = [
 ] as const
 
 /** The request for an electronic invoice of the order handed over under INVOICE. */
-export default defineScreen(({ $api, nav, store }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav, store } = ctx
   const state = reactive({
     invoice: {} as Partial<InvoiceOrder>,
     invoice_type: 0,
     invoice_name: '',
     invoice_num: '',
     invoice_mail: '',
+    draft: { restored: false },
   })
+  const draft = keepDraft(ctx, {
+    key: () => `setInvoice:${String(state.invoice.id ?? '')}`,
+    state,
+    fields: ['invoice_type', 'invoice_name', 'invoice_num', 'invoice_mail'],
+  })
+  state.draft = draft.state
 
   const sending = inFlight()
 
   return {
     state,
-    opened(): void {
+    async opened(): Promise<void> {
       const order = store.get(KEYS.INVOICE)
       // Without its hand-off the form opens empty.
       state.invoice = order && typeof order === 'object' ? (order as InvoiceOrder) : {}
+      if (state.invoice.id !== undefined) await draft.restore()
+    },
+    clearDraft(): void {
+      draft.clear()
     },
     closed(): void {
       store.remove(KEYS.INVOICE)
@@ -49,6 +62,7 @@ export default defineScreen(({ $api, nav, store }) => {
           name: state.invoice_name,
         },
         success: () => {
+          draft.forget()
           $api.showToast('开票成功', true)
           void nav.back()
         },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -29,7 +30,8 @@ export function payable(order: Pick<StoreOrder, 'factprice' | 'discountprice'>):
 }
 
 /** Store staff: check the order's items, photograph them, read the contract, keep or send. */
-export default defineScreen(({ $api, nav, store, platform, log }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav, store, platform, log } = ctx
   const state = reactive({
     navbar: [
       { name: '物品资料', index: 0 },
@@ -44,7 +46,16 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
     showContract: false,
     /** Positions whose upload of the current submission has not answered yet. */
     uploading: [] as number[],
+    draft: { restored: false },
   })
+  // The photos taken for this order survive a lost tab.
+  const draft = keepDraft(ctx, {
+    key: () => `takeOverDel:${String(state.detailData.order_no ?? '')}`,
+    state,
+    fields: ['detailData.check_picture'],
+    pictures: ['detailData.check_picture'],
+  })
+  state.draft = draft.state
 
   const checking = inFlight()
   let progress: UploadProgress = noProgress
@@ -70,6 +81,7 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
         intent: checking,
         success(res) {
           progress.end()
+          draft.forget()
           say($api, res)
           if (open) void nav.back()
         },
@@ -82,11 +94,16 @@ export default defineScreen(({ $api, nav, store, platform, log }) => {
 
   return {
     state,
-    opened() {
+    async opened() {
       const taken = store.get(KEYS.TAKEORDER)
       const order = (taken && typeof taken === 'object' ? taken : {}) as StoreOrder
       if (!Array.isArray(order.check_picture)) order.check_picture = []
       state.detailData = order
+      // Photos put back are shown where they were taken.
+      if (await draft.restore()) state.choseIndex = 1
+    },
+    clearDraft() {
+      if (!busy()) draft.clear()
     },
     closed() {
       open = false

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { nonZero } from '../../../app/format'
+import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
@@ -149,7 +150,12 @@ export default defineScreen((ctx) => {
     backShow: false,
     pickShow: false,
     /** A retrieval request is on its way; a second tap must not send it twice. */
+    draft: { restored: false },
   })
+  // The name being typed for the goods; the server's name is the untouched one.
+  const draft = keepDraft(ctx, { key: () => `rename:${state.order_no}`, state, fields: ['goodsName'] })
+  state.draft = draft.state
+  let draftAsked = false
 
   const order = (): ServerRecord => state.detailData ?? {}
 
@@ -169,6 +175,13 @@ export default defineScreen((ctx) => {
           state.goodsName = String(d.order_name ?? '')
           const steps = viewableSteps(d)
           if (steps) state.detileChose = steps
+          if (!draftAsked) {
+            draftAsked = true
+            // A name typed before the tab was lost comes back in its field, ready to save.
+            void draft.restore().then((restored) => {
+              if (restored) state.disInput = false
+            })
+          }
         },
       }),
     )
@@ -270,6 +283,11 @@ export default defineScreen((ctx) => {
     cancelEdit() {
       state.goodsName = String(order().order_name ?? '')
       state.disInput = true
+      draft.forget()
+    },
+    clearDraft() {
+      draft.clear()
+      state.disInput = true
     },
     renaming,
     updateName: renaming.guard(async () => {
@@ -278,6 +296,7 @@ export default defineScreen((ctx) => {
         intent: renaming,
         datas: { order_no: order().order_no, order_name: state.goodsName },
         success() {
+          draft.forget()
           state.disInput = true
           void getDetail()
         },

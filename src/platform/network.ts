@@ -1,0 +1,124 @@
+// One network status for the whole client: the browser's hints checked against what the
+// requests saw. A browser can say "online" on a Wi-Fi that reaches nothing, or right after an
+// offline start served by the service worker; a request without a reply is the stronger hint,
+// and where the two disagree a short reachability check of the API decides.
+import type { Clock, NetworkStatus } from './types'
+
+/** What the last request (or check) found: any HTTP reply, none at all, or nothing seen yet. */
+export type LastOutcome = 'reply' | 'none' | 'unknown'
+
+export interface NetworkHints {
+  /** The browser's own flag and connection type together. */
+  browserOnline: boolean
+  last: LastOutcome
+}
+
+/** `check` where the hints do not settle it: a probe of the API decides. */
+export type Verdict = 'online' | 'offline' | 'check'
+
+export function combine({ browserOnline, last }: NetworkHints): Verdict {
+  if (!browserOnline) return 'offline'
+  return last === 'reply' ? 'online' : 'check'
+}
+
+export interface NetworkDeps {
+  browserOnline(): boolean
+  /** Resolves true when the API answered at all within a few seconds; never rejects. */
+  probe(): Promise<boolean>
+  clock: Clock
+}
+
+/** How long a reply counts as knowing the network is up, and how often a lost network is probed. */
+export const FRESH_MS = 30_000
+export const RETRY_MS = [2_000, 5_000, 10_000, 30_000]
+
+export class Network implements NetworkStatus {
+  private last: LastOutcome = 'unknown'
+  private lastAt = 0
+  private current: boolean
+  private probing: Promise<boolean> | undefined
+  private retry: ReturnType<Clock['setTimeout']> | undefined
+  private retries = 0
+  private listeners = new Set<(online: boolean) => void>()
+
+  constructor(private readonly deps: NetworkDeps) {
+    this.current = deps.browserOnline()
+  }
+
+  get online(): boolean {
+    return this.current
+  }
+
+  confirm(): Promise<boolean> {
+    const fresh = this.last !== 'unknown' && this.deps.clock.now() - this.lastAt < FRESH_MS
+    const verdict = combine({ browserOnline: this.deps.browserOnline(), last: fresh ? this.last : 'unknown' })
+    if (verdict === 'offline') {
+      this.set(false)
+      return Promise.resolve(false)
+    }
+    if (verdict === 'online') return Promise.resolve(true)
+    return this.check()
+  }
+
+  sawReply(): void {
+    this.note('reply')
+    this.set(true)
+  }
+
+  sawNoReply(): void {
+    this.note('none')
+    // The browser still says online: only a check tells a dead network from one lost request.
+    if (!this.deps.browserOnline()) this.set(false)
+    else void this.check()
+  }
+
+  /** The browser's hints changed (online/offline events, the app back in the foreground). */
+  hintsChanged(): void {
+    if (!this.deps.browserOnline()) this.set(false)
+    else void this.check()
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private check(): Promise<boolean> {
+    return (this.probing ??= this.deps.probe().then((ok) => {
+      this.probing = undefined
+      this.note(ok ? 'reply' : 'none')
+      this.set(ok && this.deps.browserOnline())
+      return this.current
+    }))
+  }
+
+  private note(outcome: LastOutcome): void {
+    this.last = outcome
+    this.lastAt = this.deps.clock.now()
+  }
+
+  private set(online: boolean): void {
+    this.scheduleRetry(online)
+    if (online === this.current) return
+    this.current = online
+    for (const l of [...this.listeners]) l(online)
+  }
+
+  // While the browser says online but nothing answers, look again now and then: the network
+  // may come back without any event (a captive portal signed into, a router restarted).
+  private scheduleRetry(online: boolean): void {
+    const { clock } = this.deps
+    if (online || !this.deps.browserOnline()) {
+      clock.clearTimeout(this.retry)
+      this.retry = undefined
+      this.retries = 0
+      return
+    }
+    if (this.retry !== undefined) return
+    const wait = RETRY_MS[Math.min(this.retries++, RETRY_MS.length - 1)]
+    this.retry = clock.setTimeout(() => {
+      this.retry = undefined
+      void this.check()
+    }, wait)
+  }
+}
