@@ -58,18 +58,9 @@ export class BrowserSystem implements System {
     }
   }
 
+  // Copying and sharing load on first use: the start of the client does not carry them.
   async copyText(text: string): Promise<void> {
-    if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
-    // Without the clipboard API (an address that is not secure): the selection's copy command.
-    const area = document.createElement('textarea')
-    area.value = text
-    area.setAttribute('readonly', '')
-    area.style.cssText = 'position:fixed;opacity:0;pointer-events:none'
-    document.body.appendChild(area)
-    area.select()
-    const done = document.execCommand('copy')
-    area.remove()
-    if (!done) throw new Error('copy refused')
+    return (await import('./clipboard')).copyText(text)
   }
 
   canShare(): boolean {
