@@ -48,6 +48,13 @@ export default tseslint.config(
     rules: noViews,
   },
   {
+    // A view test mounts the view it tests; the UI kit stays out of it all the same.
+    files: ['src/**/*.view.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'Models and core layers must not use the UI kit.' }] }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'scripts/faults/**', 'server/testkit.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
@@ -59,6 +66,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', '**/*.bench.ts'],
-    rules: { 'local/screen-boundaries': 'error' },
+    rules: { 'local/screen-boundaries': 'error', 'local/layers': 'error' },
   },
 )

@@ -140,4 +140,43 @@ const screenBoundaries = {
   },
 }
 
-export default { rules: { 'no-cycle': noCycle, 'screen-boundaries': screenBoundaries } }
+// The layers of the client, top first: each imports only from its own layer and those below.
+// The shell (src/app/shell) puts the screens together and stands above them all.
+const LAYERS = ['pages', 'components', 'app', 'api', 'storage', 'platform']
+const SRC = join(ROOT, 'src') + sep
+const SHELL = join(ROOT, 'src', 'app', 'shell') + sep
+// The crossings left, each for its reason: the store holds server records (their JSON type), and
+// the platform's store is typed by the key table and configured, like the web platform, by the
+// build settings.
+const ALLOWED_UP = [
+  ['src/storage/', 'src/api/types.ts'],
+  ['src/platform/', 'src/storage/keys.ts'],
+  ['src/platform/', 'src/storage/kv.ts'],
+  ['src/platform/web/', 'src/app/settings.ts'],
+]
+const layerOf = (file) => (file.startsWith(SHELL) || !file.startsWith(SRC) ? -1 : LAYERS.indexOf(rel(file).split('/')[1]))
+
+const layers = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { up: "src/{{from}} imports from the layer above it ('{{target}}'): move what it needs down, or pass it in." },
+  },
+  create(context) {
+    const file = context.filename
+    const mine = layerOf(file)
+    if (mine < 0) return {}
+    const check = (node) => {
+      if (!node.source || typeof node.source.value !== 'string') return
+      const target = resolveImport(file, node.source.value)
+      if (!target) return
+      const theirs = layerOf(target)
+      if (theirs < 0 || theirs >= mine) return
+      if (ALLOWED_UP.some(([from, to]) => rel(file).startsWith(from) && rel(target).startsWith(to))) return
+      context.report({ node, messageId: 'up', data: { from: LAYERS[mine], target: rel(target) } })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+  },
+}
+
+export default { rules: { 'no-cycle': noCycle, 'screen-boundaries': screenBoundaries, layers } }

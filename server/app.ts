@@ -54,9 +54,6 @@ export const PUBLIC_ENDPOINTS = new Set([
   'shop_fruit_list', 'phone_login', 'wx_login', 'get_yzm_code',
 ])
 
-/** Paths the simulator answers itself; the dev server hands everything else to Vite. */
-export const SIM_PREFIXES = ['/api/', '/acc/api/', '/dev/api/', '/uploads/', '/media/', '/orchard', '/sandbox/', '/web/', '/__sim/']
-
 /** Seed pictures and uploads are kept origin-relative and answered as absolute addresses. */
 const SERVED = ['/media/', '/uploads/', '/web/']
 function absolutize(value: unknown, origin: string): unknown {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GET_ENDPOINTS } from '../src/api/catalogue'
+import type { GetName, PostName } from '../src/api/types'
 import { account } from './accounts'
 import { boot, png, type Caller } from './testkit'
 import { DAY, fmtDate } from './world'
@@ -204,7 +205,7 @@ describe('store-visit reservations', () => {
 
 describe('each staff tool is for its own role', () => {
   // endpoint → the roles whose tools use it (administrators use every tool)
-  const TOOLS: Array<[string, string[], string]> = [
+  const TOOLS: Array<[GetName | PostName, string[], string]> = [
     ['store_order_list', ['store'], '仅限门店员工操作'],
     ['order_check', ['store'], '仅限门店员工操作'],
     ['store_to_warehouse', ['store'], '仅限门店员工操作'],
@@ -217,8 +218,9 @@ describe('each staff tool is for its own role', () => {
     ['order_pick', ['delivery'], '仅限配送员操作'],
     ['order_sign_for', ['store', 'warehouse', 'delivery'], ''],
   ]
-  const call = (who: Caller, name: string) =>
-    name in GET_ENDPOINTS ? who.get(name, { role: 'delivery', status: 1, order_no: 'MV0', type: 1 }) : who.post(name, { order_no: 'MV0' })
+  const isGet = (name: GetName | PostName): name is GetName => name in GET_ENDPOINTS
+  const call = (who: Caller, name: GetName | PostName) =>
+    isGet(name) ? who.get(name, { role: 'delivery', status: 1, order_no: 'MV0', type: 1 }) : who.post(name, { order_no: 'MV0' })
 
   it.each(TOOLS)('%s is open to %j and refused to the others', async (name, allowed, refusal) => {
     const staff = await Promise.all((['store', 'warehouse', 'delivery', 'admin'] as const).map(async (role) => [role, await sim.signIn(account(role).phone)] as const))

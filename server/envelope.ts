@@ -46,11 +46,6 @@ export function int(value: unknown, label: string): number {
   return n
 }
 
-/** Like int, but absent / empty counts as the fallback. */
-export function optInt(value: unknown, label: string, fallback: number): number {
-  return value === undefined || value === null || value === '' ? fallback : int(value, label)
-}
-
 export function num(value: unknown, label: string): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   if (!Number.isFinite(n)) fail(`${label}格式不正确`)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PostName } from '../src/api/types'
 import { account } from './accounts'
 import { sniffImage } from './files'
 import { boot, PNG_1PX, png, type Caller } from './testkit'
@@ -122,7 +123,7 @@ describe('QR codes and generated pictures', () => {
 })
 
 describe('payment sandbox page', () => {
-  const info = async (name: string, order_no: string) => (await me.post(name, { order_no })).data as Record<string, string>
+  const info = async (name: PostName, order_no: string) => (await me.post(name, { order_no })).data as Record<string, string>
   const page = (i: string) => sim.app.inject({ method: 'GET', url: `/sandbox/pay?info=${encodeURIComponent(i)}` })
 
   it('shows the order and amount with both buttons and messages the parent frame', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { POST_ENDPOINTS } from '../src/api/catalogue'
+import type { PostName } from '../src/api/types'
 import { ReplyMemory } from './idempotency'
 import { boot } from './testkit'
 
@@ -12,7 +13,7 @@ afterEach(() => sim.app.close())
 const NEW_ADDRESS = { address_id: 0, name: '王五', phone: '13700137000', province: '北京市', city: '北京市', area: '东城区', address: '东四1号', is_default: 0 }
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
 
-async function post(token: string, name: string, body: unknown, key?: string) {
+async function post(token: string, name: PostName, body: unknown, key?: string) {
   const res = await sim.app.inject({
     method: 'POST', url: '/api/' + POST_ENDPOINTS[name].path, payload: JSON.stringify(body),
     headers: { authorization: `Bearer ${token}`, ...(key ? { 'idempotency-key': key } : {}) },

@@ -1,4 +1,5 @@
 // The deterministic seed every world starts from. Dates are laid out around the world's t0.
+import { cents, yuan } from '../src/app/money'
 import { DEMO_ACCOUNTS } from './accounts'
 import {
   DAY, dayStart, emptyWorld, fmtDate, media, newUser, nextId,
@@ -319,14 +320,15 @@ function seedShop(w: World, u: Record<string, User>) {
   const order = (prefix: string, order_status: 0 | 1 | 2 | 3 | 9, goods_id: number, spec_id: number, num: number, daysAgo: number, withAddress: boolean, pointsprice = 0) => {
     const goods = w.goods.find((x) => x.id === goods_id)!
     const spec = goods.specs.find((x) => x.id === spec_id)!
-    const price = Math.round(spec.price * num * 100) / 100
+    const priceCents = cents(spec.price) * num
+    const price = yuan(priceCents)
     const express_fee = withAddress && price < 99 ? 10 : 0
     const id = nextId(w, 'shopOrder')
     w.shopOrders.push({
       id, order_no: `${prefix}${String(2000000 + id)}`, uid: a.id, order_status, created: w.t0 - daysAgo * DAY,
       address: withAddress ? JSON.stringify({ name: '林小满', phone: '13800000001', province: '上海市', city: '上海市', area: '静安区', address: '愚园路68弄3号602室' }) : '',
       lines: [{ id: nextId(w, 'line'), goods_id, spec_id, num, price: spec.price }],
-      price, express_fee, pointsprice, points_used: pointsprice * 100, factprice: Math.max(0, Math.round((price + express_fee - pointsprice) * 100) / 100), set_data: null,
+      price, express_fee, pointsprice, points_used: pointsprice * 100, factprice: yuan(Math.max(0, priceCents + cents(express_fee) - cents(pointsprice))), set_data: null,
     })
   }
   order('SO', 1, 4, 401, 1, 0, true, 2)

@@ -3,6 +3,7 @@
 // a phone (memory platform over the simulator) signed in with a screen open.
 import { afterAll, beforeAll } from 'vitest'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
+import type { GetName, PostName, UploadName } from '../src/api/types'
 import type { ScreenFactory } from '../src/app/screen'
 import { createTestClient, flush, type TestClient } from '../src/app/testing'
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory'
@@ -20,9 +21,10 @@ export const COURIER = '13900000003'
 
 export interface Caller {
   token: string
-  get(name: string, query?: Record<string, unknown>): Promise<Envelope>
-  post(name: string, body?: unknown): Promise<Envelope>
-  upload(name: string, file: Blob | null, fields?: Record<string, string>): Promise<Envelope>
+  get(name: GetName, query?: Record<string, unknown>): Promise<Envelope>
+  /** The body is as loose as another phone's may be. */
+  post(name: PostName, body?: unknown): Promise<Envelope>
+  upload(name: UploadName, file: Blob | null, fields?: Record<string, string>): Promise<Envelope>
 }
 
 export const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

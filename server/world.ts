@@ -310,8 +310,6 @@ export function dayStart(ms: number): number {
   return shifted - (shifted % DAY) - ZONE_OFFSET_MS
 }
 
-export const money = (n: number) => n.toFixed(2)
-export const round2 = (n: number) => Math.round(n * 100) / 100
 
 /** A world with nothing in it; `createWorld` (seed.ts) fills it with the demo data. */
 export function emptyWorld(env: EnvName, t0 = Date.now()): World {

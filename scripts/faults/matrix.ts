@@ -1,6 +1,7 @@
 // Fault matrix: every submit below, driven in Chromium against the simulator under every network
 // fault below, judged by what the user and the server see. Run with `npm run faults`
 // (`-- --tree <dir>` uses that tree's simulator and dist; `-- --only name,name` limits the rows).
+import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
@@ -15,6 +16,13 @@ const TREE = resolve(argOf('--tree') ?? process.cwd())
 const ONLY = argOf('--only')?.split(',')
 const WORKERS = Number(argOf('--workers') ?? 3)
 
+// The journeys' build of the tree (the release plus the navigation hook on `window.__app`), made
+// here unless E2E_DIST names a ready one, so a cell opens a screen as a link inside the client would.
+const DIST = process.env.E2E_DIST ?? join(TREE, 'dist-e2e')
+if (!process.env.E2E_DIST) {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: TREE, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // ---------------------------------------------------------------------------------------------
@@ -27,7 +35,7 @@ interface Sim {
 
 async function startSim(): Promise<Sim> {
   const mod = await import(pathToFileURL(join(TREE, 'server/app.ts')).href)
-  const app = await mod.createSimulator({ quiet: true, staticDir: join(TREE, 'dist') })
+  const app = await mod.createSimulator({ quiet: true, staticDir: DIST })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   return { base: `http://127.0.0.1:${addr.port}`, close: () => app.close() }
@@ -78,8 +86,7 @@ async function until(what: string, fn: () => Promise<boolean>, ms = 8000): Promi
 
 async function push(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
-    const host = document.querySelector('#app') as unknown as { _vnode: { component: { props: { client: any } } } }
-    void host._vnode.component.props.client.nav.push(u)
+    void window.__app!.nav.push(u)
   }, url)
   await until(url, async () => routeOf(page) === url.split('?')[0])
 }

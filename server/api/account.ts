@@ -1,8 +1,9 @@
 // The user centre, points and daily sign-in, the address book, invoices, coupons, reports and blocks.
+import { amount as money } from '../../src/app/money'
 import { findRegion, readChose } from '../../src/app/regions'
 import type { Ctx, Handlers } from '../context'
 import { fail, flag, int, notFound, ok, oneOf, phone, text } from '../envelope'
-import { fmtDate, fmtTime, media, money, nextId, type Address, type User, type World } from '../world'
+import { fmtDate, fmtTime, media, nextId, type Address, type User, type World } from '../world'
 import { daysHeld, daysLeft, packageOf } from './custody'
 
 const SIGN_IN_POINTS = 10

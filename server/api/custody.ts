@@ -1,8 +1,9 @@
 // Stores, packages, booking, the customer's custody orders, visits to the store and express tracking.
+import { amount as money } from '../../src/app/money'
 import type { Ctx, Handlers } from '../context'
 import { fail, int, list, notFound, num, ok, oneOf, phone, record, text } from '../envelope'
 import {
-  DAY, dayStart, fmtDate, fmtTime, media, money, nextId, weekName,
+  DAY, dayStart, fmtDate, fmtTime, media, nextId, weekName,
   type CustodyOrder, type Reservation, type World,
   ZONE_OFFSET_MS,
 } from '../world'

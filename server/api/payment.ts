@@ -1,8 +1,9 @@
 // Payment parameters for Alipay / WeChat Pay that point at the local sandbox, and simulated payment.
+import { amount as money } from '../../src/app/money'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Ctx, Handlers } from '../context'
 import { fail, notFound, ok, text } from '../envelope'
-import { money, type CustodyOrder, type EnvName, type Payment, type ShopOrder, type World } from '../world'
+import { type CustodyOrder, type EnvName, type Payment, type ShopOrder, type World } from '../world'
 
 /** Starts the payment of a custody order in state 2 or a shop order in state 1. */
 function payable(c: Ctx, kind: 'custody' | 'shop' | 'any') {

@@ -1,7 +1,8 @@
 // The points shop and the orchard: goods, cart, checkout data, shop and tree orders.
 import type { Ctx, Handlers } from '../context'
 import { fail, int, list, notFound, num, ok, oneOf, phone, record, text } from '../envelope'
-import { fmtTime, nextId, round2, type Goods, type ShopOrder, type Spec, type User } from '../world'
+import { cents, sumCents, yuan } from '../../src/app/money'
+import { fmtTime, nextId, type Goods, type ShopOrder, type Spec, type User } from '../world'
 
 export const USE_RATIO = 100
 export const FREE_SHOP_PRICE = 99
@@ -57,13 +58,17 @@ function deduction(u: User, value: unknown, ceiling: number): number {
 
 interface Line { goods: Goods; spec: Spec; num: number; cartRow?: number }
 
+/** The goods total of some lines, in cents, as the checkout sums it. */
+const goodsCents = (lines: Line[]): number => sumCents(lines, (l) => l.spec.price, (l) => l.num)
+
 function checkStock(lines: Line[]): void {
   for (const l of lines) if (l.num > l.spec.inventory) fail(`${l.goods.name}库存不足`)
 }
 
 /** Reserves stock and points and stores the order; the lines were checked by the caller. */
 function placeOrder(c: Ctx, u: User, prefix: 'SO' | 'BT', lines: Line[], pointsValue: unknown, address: string, withFreight: boolean, set_data: unknown): ShopOrder {
-  const total = round2(lines.reduce((s, l) => s + l.spec.price * l.num, 0))
+  const totalCents = goodsCents(lines)
+  const total = yuan(totalCents)
   const express_fee = withFreight ? freight(total) : 0
   const pointsprice = deduction(u, pointsValue, total + express_fee)
   checkStock(lines)
@@ -73,7 +78,7 @@ function placeOrder(c: Ctx, u: User, prefix: 'SO' | 'BT', lines: Line[], pointsV
   const order: ShopOrder = {
     id, order_no: `${prefix}${String(2000000 + id)}`, uid: u.id, order_status: 1, created: c.now(), address,
     lines: lines.map((l) => ({ id: nextId(c.world, 'line'), goods_id: l.goods.id, spec_id: l.spec.id, num: l.num, price: l.spec.price })),
-    price: total, express_fee, pointsprice, points_used: pointsprice * USE_RATIO, factprice: Math.max(0, round2(total + express_fee - pointsprice)), set_data,
+    price: total, express_fee, pointsprice, points_used: pointsprice * USE_RATIO, factprice: yuan(Math.max(0, totalCents + cents(express_fee) - cents(pointsprice))), set_data,
   }
   c.world.shopOrders.push(order)
   const used = new Set(lines.map((l) => l.cartRow))
@@ -205,7 +210,7 @@ export const shopHandlers: Handlers = {
       return { ...specById(c, row.spec_id), num: n, cartRow: row.id }
     })
     checkStock(lines)
-    const total = round2(lines.reduce((s, l) => s + l.spec.price * l.num, 0))
+    const total = yuan(goodsCents(lines))
     if (num(b.express_fee ?? 0, '运费') !== freight(total)) fail('运费有误，请刷新后重试')
     const order = placeOrder(c, u, 'SO', lines, b.points_price, JSON.stringify(address), true, null)
     return ok(order.order_no, '下单成功')

@@ -4,7 +4,7 @@ import { createTestClient, flush, TEST_ORIGIN } from '../app/testing'
 import { readSettings } from '../app/settings'
 import { KEYS } from '../storage/keys'
 import { signOut } from '../storage/session'
-import type { ApiRequest } from './types'
+import type { ApiRequest, GetRequest, UploadRequest } from './types'
 import { REQUEST_FAILED } from './api'
 import { route } from '../app/routes'
 
@@ -53,7 +53,7 @@ describe('reply dispatch by code', () => {
     const envelope = { code: 500, message: 'x', data: { a: 1 } }
     transport.reply('order/order_list', envelope)
     const seen: unknown[] = []
-    const req: ApiRequest = { name: 'order_list', success: () => {}, fail: (res) => void seen.push(res) }
+    const req: ApiRequest = { name: 'order_list', status: 1, success: () => {}, fail: (res) => void seen.push(res) }
     api.get(req)
     await flush()
     expect(seen).toEqual([envelope])
@@ -220,7 +220,8 @@ describe('sending', () => {
     ['unity_mylist', { page: 1, is_release: 0 }, 'unity/unity_mylist?page=1&is_release=0'],
   ])('GET %s %j asks for %s', (name, fields, url) => {
     const { api, transport } = setup()
-    const req: ApiRequest = { name, ...fields, success: () => {} }
+    // Loose on purpose: a field the endpoint does not read must not reach the query.
+    const req = { name, ...fields, success: () => {} } as GetRequest
     api.get(req)
     const sent = transport.last()!
     expect(sent.url).toBe(PROD + url)
@@ -248,7 +249,7 @@ describe('sending', () => {
   ])('upImg %s sends the file as "%s" with the form fields', (name, datas, field, path) => {
     const { api, transport } = setup({ [KEYS.TOKEN]: 't' })
     const file = new Blob(['png'], { type: 'image/png' })
-    const req: ApiRequest = { name, datas, file, success: () => {} }
+    const req = { name, datas, file, success: () => {} } as UploadRequest
     api.upImg(req)
     const sent = transport.last()!
     expect(sent.url).toBe(PROD + path)
@@ -409,7 +410,7 @@ describe('the end of a request', () => {
 
   it('an upload without a file ends at once as skipped', async () => {
     const { api, transport } = setup()
-    expect(await api.upImg({ name: 'upload', success: () => {} })).toBe('skipped')
+    expect(await api.upImg({ name: 'unity_image_upload', success: () => {} } as unknown as UploadRequest)).toBe('skipped')
     expect(transport.requests).toHaveLength(0)
   })
 })

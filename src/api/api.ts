@@ -1,23 +1,29 @@
 import { endpoints, loadEndpoints } from './endpoints'
-import type { AddListArgs, ApiRequest, CountDownArgs, RequestEnd, RequestIntent, ResponseEnvelope, ServerRecord } from './types'
+import type { AddListArgs, CountDownArgs, GetRequest, PostRequest, RequestEnd, RequestIntent, ResponseEnvelope, SentRequest, ServerRecord, UploadRequest } from './types'
+import type { GetEndpoint, PostEndpoint, UploadEndpoint } from './catalogue'
 import { checkInput } from './validate'
-import { ActionAbort } from '../app/abort'
-import { newKey } from '../app/inFlight'
-import type { Runner } from '../app/runner'
-import type { Settings } from '../app/settings'
+import { ActionAbort } from './abort'
+import { newKey } from './requestKey'
 import type { Clock, DraftStore, KeyValueStore, Log, TimerHandle, Transport, TransportReply, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
-import { expireSession } from '../storage/session'
-import { route } from '../app/routes'
+import { expireSession, type SessionRoutes } from '../storage/session'
 
 export const REQUEST_FAILED = '请求失败，请联系管理员！'
 
 export type { RequestEnd }
 
-/** What the service needs from the screen stack. */
-export interface Routes {
-  push(url: string): unknown
-  relaunch(url: string): unknown
+/** What the service needs from the screen stack, which owns the route table. */
+export interface Routes extends SessionRoutes {
+  /** Opens the sign-in screen over the stack. */
+  openLogin(): unknown
+}
+
+/** The settings the service reads. */
+export interface ApiSettings {
+  productionApiBase: string
+  networkTimeoutMs: number
+  /** The API bases that take an `Idempotency-Key`. */
+  idempotencyKeyBases: readonly string[]
 }
 
 export interface ApiDeps {
@@ -26,8 +32,9 @@ export interface ApiDeps {
   ui: Ui
   clock: Clock
   log: Log
-  run: Runner
-  settings: Settings
+  /** Runs a callback the way the screen framework runs user actions (an ActionAbort ends it silently). */
+  run: <T>(fn: () => T) => T | undefined
+  settings: ApiSettings
   routes: Routes
   /** Kept unsent input, forgotten with the session that typed it. */
   drafts?: DraftStore
@@ -47,10 +54,11 @@ export class ApiService {
     this.token = typeof stored === 'string' ? stored : ''
   }
 
-  get<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
+  get<T = unknown>(request: GetRequest<T>): Promise<RequestEnd> {
+    const req = request as SentRequest<T>
     const table = endpoints()
-    if (!table) return this.afterCatalogue(req, () => this.get(req))
-    const ep = table.GET_ENDPOINTS[req.name]
+    if (!table) return this.afterCatalogue(req, () => this.get(request))
+    const ep = entry<GetEndpoint>(table.GET_ENDPOINTS, req.name)
     if (ep) {
       const pairs = ep.query.map(([key, field]) => `${key}=${encodeURIComponent(String(req[field] ?? ''))}`)
       req.url = pairs.length ? `${ep.path}?${pairs.join('&')}` : ep.path
@@ -59,20 +67,22 @@ export class ApiService {
     return this.request(req)
   }
 
-  post<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
+  post<T = unknown>(request: PostRequest<T>): Promise<RequestEnd> {
+    const req = request as SentRequest<T>
     const table = endpoints()
-    if (!table) return this.afterCatalogue(req, () => this.post(req))
-    const ep = table.POST_ENDPOINTS[req.name]
+    if (!table) return this.afterCatalogue(req, () => this.post(request))
+    const ep = entry<PostEndpoint>(table.POST_ENDPOINTS, req.name)
     if (ep) req.url = ep.path
     req.data = { ...(req.datas ?? {}) }
     req.method = 'POST'
     return this.request(req)
   }
 
-  upImg<T = unknown>(req: ApiRequest<T>): Promise<RequestEnd> {
+  upImg<T = unknown>(request: UploadRequest<T>): Promise<RequestEnd> {
+    const req = request as SentRequest<T>
     const table = endpoints()
-    if (!table) return this.afterCatalogue(req, () => this.upImg(req))
-    const ep = table.UPLOAD_ENDPOINTS[req.name]
+    if (!table) return this.afterCatalogue(req, () => this.upImg(request))
+    const ep = entry<UploadEndpoint>(table.UPLOAD_ENDPOINTS, req.name)
     if (ep) {
       req.url = ep.path
       req.name = ep.fileField
@@ -82,13 +92,13 @@ export class ApiService {
     return this.upImage(req)
   }
 
-  request<T>(req: ApiRequest<T>): Promise<RequestEnd> {
+  request<T>(req: SentRequest<T>): Promise<RequestEnd> {
     const { transport, settings } = this.deps
     const session = this.session
     const url = this.HTTP_URL() + (req.url ?? '')
     const method = req.method ?? 'GET'
     const body = method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined
-    const changes = method === 'POST' || endpoints()?.GET_ENDPOINTS[req.name]?.changes === true
+    const changes = method === 'POST' || entry<GetEndpoint>(endpoints()?.GET_ENDPOINTS, req.name)?.changes === true
     const identity = changes ? this.identity(req, `${method} ${url} ${body ?? ''}`) : undefined
     const sending = transport.send({
       url,
@@ -100,7 +110,7 @@ export class ApiService {
     return this.receive(req, sending, identity, session)
   }
 
-  upImage<T>(req: ApiRequest<T>): Promise<RequestEnd> {
+  upImage<T>(req: SentRequest<T>): Promise<RequestEnd> {
     const { transport, settings } = this.deps
     if (req.file === undefined) {
       this.deps.log.log('api.upImage', 'no file', req.name)
@@ -121,7 +131,7 @@ export class ApiService {
   }
 
   /** Dispatches the reply by its code (compared loosely: "200" counts as 200). */
-  handleRequest<T>(req: ApiRequest<T>): RequestEnd {
+  handleRequest<T>(req: SentRequest<T>): RequestEnd {
     const res = req.res as ResponseEnvelope<T>
     const code = Number(res.code)
     const { run } = this.deps
@@ -177,7 +187,7 @@ export class ApiService {
   }
 
   toLogin(): never {
-    this.deps.routes.push(route.login())
+    this.deps.routes.openLogin()
     throw new ActionAbort('请先登录')
   }
 
@@ -240,19 +250,19 @@ export class ApiService {
    * The identity of a request that changes something, where the base in use takes one: the key
    * of its intent (reused on a retry of the same input), or a fresh key for a request of its own.
    */
-  private identity<T>(req: ApiRequest<T>, fingerprint: string): { key: string; intent?: RequestIntent } | undefined {
+  private identity<T>(req: SentRequest<T>, fingerprint: string): { key: string; intent?: RequestIntent } | undefined {
     if (!this.deps.settings.idempotencyKeyBases.includes(this.HTTP_URL())) return undefined
     const intent = req.intent
     return { key: intent ? intent.keyFor(fingerprint) : newKey(), intent }
   }
 
   /** Sends once the catalogue has come; a catalogue that cannot be loaded fails like a request without a reply. */
-  private afterCatalogue<T>(req: ApiRequest<T>, send: () => Promise<RequestEnd>): Promise<RequestEnd> {
+  private afterCatalogue<T>(req: SentRequest<T>, send: () => Promise<RequestEnd>): Promise<RequestEnd> {
     const session = this.session
     return loadEndpoints().then(send, (err: unknown) => this.receive(req, Promise.reject(err), undefined, session))
   }
 
-  private receive<T>(req: ApiRequest<T>, sending: Promise<TransportReply>, identity: { key: string; intent?: RequestIntent } | undefined, session: number): Promise<RequestEnd> {
+  private receive<T>(req: SentRequest<T>, sending: Promise<TransportReply>, identity: { key: string; intent?: RequestIntent } | undefined, session: number): Promise<RequestEnd> {
     // After the session that sent it has ended, nothing a reply says concerns anyone: no second
     // reset, relaunch or toast, no callback writing into the new session.
     const stale = (): boolean => {
@@ -291,6 +301,11 @@ export class ApiService {
       },
     )
   }
+}
+
+/** The catalogue's entry for a name as the request carries it (the service also sees names it does not know). */
+function entry<E>(table: Readonly<Record<string, E>> | undefined, name: string): E | undefined {
+  return table?.[name]
 }
 
 /** A failure always tells the user something, whatever the server put in its message. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from './catalogue'
+import type { ApiRequest } from './types'
 
 const tables = { GET: GET_ENDPOINTS, POST: POST_ENDPOINTS, upload: UPLOAD_ENDPOINTS }
 
@@ -36,5 +37,28 @@ describe('endpoint catalogue', () => {
   it('names the upload file fields', () => {
     expect(UPLOAD_ENDPOINTS.update_user_info).toMatchObject({ fileField: 'avatar', formFields: ['nickname', 'gender', 'birthday'] })
     expect(UPLOAD_ENDPOINTS.unity_image_upload).toMatchObject({ fileField: 'image', formFields: [] })
+  })
+})
+
+// The request types come from the tables above; `npm run typecheck` fails if any of these compiles.
+describe('request types', () => {
+  it('refuse a misspelt name, a missing or unknown member, and a body for an endpoint without one', () => {
+    const success = () => {}
+    const requests: ApiRequest[] = [
+      // @ts-expect-error misspelt name
+      { name: 'order_lst', status: 1, success },
+      // @ts-expect-error a GET without the field its query reads
+      { name: 'order_list', success },
+      // @ts-expect-error a body member the endpoint does not take
+      { name: 'cancel_order', datas: { order_n: 'M1' }, success },
+      // @ts-expect-error a body without its member
+      { name: 'update_order_name', datas: { order_no: 'M1' }, success },
+      // @ts-expect-error sign_in sends no body
+      { name: 'sign_in', datas: { phone: '1' }, success },
+      { name: 'order_list', status: 1, success },
+      { name: 'update_order_name', datas: { order_no: 'M1', order_name: '冬衣' }, success },
+      { name: 'sign_in', success },
+    ]
+    expect(requests).toHaveLength(8)
   })
 })

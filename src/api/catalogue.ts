@@ -9,9 +9,14 @@ export interface GetEndpoint {
   changes?: true
 }
 
-export interface PostEndpoint {
+export interface PostEndpoint<M extends string = string> {
   path: string
+  /** Type only, never set: the body members the client sends, from which the request types come. */
+  readonly members?: M
 }
+
+/** A POST entry; its body members are a type, so they cost the shipped table nothing. */
+const post = <M extends string = never>(path: string): PostEndpoint<NoInfer<M>> => ({ path })
 
 export interface UploadEndpoint {
   path: string
@@ -20,7 +25,7 @@ export interface UploadEndpoint {
   formFields: readonly string[]
 }
 
-export const GET_ENDPOINTS: Readonly<Record<string, GetEndpoint>> = {
+export const GET_ENDPOINTS = {
   'tabbar': { path: 'index/tabbar', query: [] },
   'page': { path: 'index/page', query: [] },
   'app_page': { path: 'index/app_page', query: [] },
@@ -70,61 +75,61 @@ export const GET_ENDPOINTS: Readonly<Record<string, GetEndpoint>> = {
   'orchard_category': { path: 'shop/orchard_category', query: [] },
   'tree_category': { path: 'shop/tree_category', query: [] },
   'shop_fruit_list': { path: 'shop/shop_fruit_list', query: [['category_id', 'category_id']] },
-}
+} as const satisfies Readonly<Record<string, GetEndpoint>>
 
-export const POST_ENDPOINTS: Readonly<Record<string, PostEndpoint>> = {
-  'phone_login': { path: 'user/phone_login' },
-  'wx_login': { path: 'wechat/wx_login' },
-  'get_yzm_code': { path: 'user/get_yzm_code' },
-  'user_auth': { path: 'asign/authPersonMobile3' },
-  'authCaptchaVerify': { path: 'asign/authCaptchaVerify' },
-  'sign_in': { path: 'user/sign_in' },
-  'user_address': { path: 'user/user_address' },
-  'address_default': { path: 'user/address_default' },
-  'delete_address': { path: 'user/delete_address' },
-  'delete_black_user': { path: 'user/delete_black_user' },
-  'unity_release': { path: 'unity/unity_release' },
-  'unity_like': { path: 'unity/unity_like' },
-  'unity_comment': { path: 'unity/unity_comment' },
-  'unity_comment_like': { path: 'unity/unity_comment_like' },
-  'unity_delete': { path: 'unity/unity_delete' },
-  'unity_comment_delete': { path: 'unity/unity_comment_delete' },
-  'unity_black': { path: 'unity/unity_black' },
-  'unity_report': { path: 'unity/unity_report' },
-  'order': { path: 'order/order' },
-  'cancel_order': { path: 'order/cancel_order' },
-  'update_order_name': { path: 'order/update_order_name' },
-  'pick_order': { path: 'order/pick_order' },
-  'pay_order': { path: 'order/pay_order' },
-  'reservation_order': { path: 'order/reservation_order' },
-  'reservation_cancel': { path: 'order/reservation_cancel' },
-  'reservation_update': { path: 'order/reservation_update' },
-  'jd_precheck': { path: 'jd/jd_precheck' },
-  'jd_trace_query': { path: 'jd/jd_trace_query' },
-  'wx_pay': { path: 'wechat/wx_pay' },
-  'alipay': { path: 'alipay/pay' },
-  'wx_shop_pay': { path: 'wechat/wx_shop_pay' },
-  'pay_success': { path: 'shop/pay_success' },
-  'order_check': { path: 'staff/order_check' },
-  'store_to_warehouse': { path: 'staff/store_to_warehouse' },
-  'warehouse_to_store': { path: 'staff/warehouse_to_store' },
-  'order_shelves': { path: 'staff/order_shelves' },
-  'order_pick': { path: 'staff/order_pick' },
-  'order_delivety': { path: 'staff/order_delivety' },
-  'order_cancel': { path: 'staff/order_cancel' },
-  'order_sign_for': { path: 'staff/order_sign_for' },
-  'invoice': { path: 'bw/invoice' },
-  'get_goods_specs_stock': { path: 'shop/get_goods_specs_stock' },
-  'shop_cart_num': { path: 'shop/shop_cart_num' },
-  'shop_cart_del': { path: 'shop/shop_cart_del' },
-  'create_shop_order': { path: 'shop/create_shop_order' },
-  'create_tree_order': { path: 'shop/create_tree_order' },
-  'shop/cancel_order': { path: 'shop/cancel_order' },
+export const POST_ENDPOINTS = {
+  'phone_login': post<'phone' | 'yzm'>('user/phone_login'),
+  'wx_login': post<'iv' | 'encrypted_data' | 'code'>('wechat/wx_login'),
+  'get_yzm_code': post<'phone'>('user/get_yzm_code'),
+  'user_auth': post<'realName' | 'idCardNo' | 'mobile'>('asign/authPersonMobile3'),
+  'authCaptchaVerify': post<'captcha'>('asign/authCaptchaVerify'),
+  'sign_in': post('user/sign_in'),
+  'user_address': post<'address_id' | 'id' | 'name' | 'phone' | 'province' | 'city' | 'area' | 'address' | 'is_default' | 'chose'>('user/user_address'),
+  'address_default': post<'address_id' | 'is_default'>('user/address_default'),
+  'delete_address': post<'address_id'>('user/delete_address'),
+  'delete_black_user': post<'id'>('user/delete_black_user'),
+  'unity_release': post<'id' | 'title' | 'content' | 'images' | 'is_release' | 'nickname' | 'avatar' | 'motou_num' | 'baobao_num' | 'create_time' | 'is_like'>('unity/unity_release'),
+  'unity_like': post<'id' | 'baobao' | 'motou'>('unity/unity_like'),
+  'unity_comment': post<'id' | 'comment_id' | 'comment' | 'reuser_id'>('unity/unity_comment'),
+  'unity_comment_like': post<'id' | 'comment_id' | 'like'>('unity/unity_comment_like'),
+  'unity_delete': post<'id'>('unity/unity_delete'),
+  'unity_comment_delete': post<'id'>('unity/unity_comment_delete'),
+  'unity_black': post<'black_user_id'>('unity/unity_black'),
+  'unity_report': post<'unity_id' | 'content'>('unity/unity_report'),
+  'order': post<'cityid' | 'storeid' | 'itemid' | 'month' | 'couponid' | 'item_list' | 'to_time' | 'order_type' | 'address' | 'pick_time' | 'item_remark'>('order/order'),
+  'cancel_order': post<'order_no'>('order/cancel_order'),
+  'update_order_name': post<'order_no' | 'order_name'>('order/update_order_name'),
+  'pick_order': post<'order_no' | 'pick_type' | 'pick_to_time' | 'pick_address'>('order/pick_order'),
+  'pay_order': post<'order_no'>('order/pay_order'),
+  'reservation_order': post<'order_no' | 'storeid' | 'r_date' | 'r_s_time' | 'r_e_time'>('order/reservation_order'),
+  'reservation_cancel': post<'r_order_no'>('order/reservation_cancel'),
+  'reservation_update': post<'r_order_no' | 'r_date' | 'r_s_time' | 'r_e_time'>('order/reservation_update'),
+  'jd_precheck': post<'weight' | 'storeid' | 'address' | 'phone' | 'name' | 'itemid'>('jd/jd_precheck'),
+  'jd_trace_query': post<'express_code' | 'express_no'>('jd/jd_trace_query'),
+  'wx_pay': post<'order_no'>('wechat/wx_pay'),
+  'alipay': post<'order_no'>('alipay/pay'),
+  'wx_shop_pay': post<'order_no'>('wechat/wx_shop_pay'),
+  'pay_success': post<'order_no'>('shop/pay_success'),
+  'order_check': post<'images' | 'type' | 'order_no'>('staff/order_check'),
+  'store_to_warehouse': post<'order_no' | 'warehouse_id' | 'pick_time' | 'delivety_id' | 'delivety_order_id'>('staff/store_to_warehouse'),
+  'warehouse_to_store': post<'order_no' | 'delivety_id' | 'delivety_order_id' | 'pick_time'>('staff/warehouse_to_store'),
+  'order_shelves': post<'order_no' | 'warehouse_no'>('staff/order_shelves'),
+  'order_pick': post<'order_no'>('staff/order_pick'),
+  'order_delivety': post<'order_no'>('staff/order_delivety'),
+  'order_cancel': post<'order_no'>('staff/order_cancel'),
+  'order_sign_for': post<'order_no'>('staff/order_sign_for'),
+  'invoice': post<'order_id' | 'buyer_tax_no' | 'email' | 'type' | 'name'>('bw/invoice'),
+  'get_goods_specs_stock': post<'cart_id' | 'type'>('shop/get_goods_specs_stock'),
+  'shop_cart_num': post<'cart_id' | 'type'>('shop/shop_cart_num'),
+  'shop_cart_del': post<'cart_id'>('shop/shop_cart_del'),
+  'create_shop_order': post<'address' | 'cart' | 'points_price' | 'express_fee' | 'type'>('shop/create_shop_order'),
+  'create_tree_order': post<'cart' | 'points_price'>('shop/create_tree_order'),
+  'shop/cancel_order': post<'order_id'>('shop/cancel_order'),
   // No screen sends this one; kept so the name resolves.
-  'add_shop_cart': { path: 'shop/add_shop_cart' },
-}
+  'add_shop_cart': post('shop/add_shop_cart'),
+} as const satisfies Readonly<Record<string, PostEndpoint>>
 
-export const UPLOAD_ENDPOINTS: Readonly<Record<string, UploadEndpoint>> = {
+export const UPLOAD_ENDPOINTS = {
   'update_user_info': { path: 'user/update_user_info', fileField: 'avatar', formFields: ['nickname', 'gender', 'birthday'] },
   'unity_image_upload': { path: 'unity/unity_image_upload', fileField: 'image', formFields: [] },
-}
+} as const satisfies Readonly<Record<string, UploadEndpoint>>

@@ -34,7 +34,7 @@ describe('requests before the endpoint catalogue has come', () => {
     })
     const { api, transport, ui, flush, REQUEST_FAILED } = await freshClient()
     const calls: string[] = []
-    const req = { name: 'order_list', success: () => void calls.push('success'), fail: () => void calls.push('fail') }
+    const req = { name: 'order_list', status: 1, success: () => void calls.push('success'), fail: () => void calls.push('fail') } as const
     expect(await api.get(req)).toBe('none')
     expect(ui.toasts).toEqual([REQUEST_FAILED])
     expect(transport.requests).toHaveLength(0)

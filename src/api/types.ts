@@ -38,12 +38,32 @@ export interface ResponseEnvelope<T = unknown> {
   data: T
 }
 
-/** One call's request descriptor: created by the caller, completed by the service. `T` is the `data` expected. */
-export interface ApiRequest<T = unknown> {
-  name: string
-  datas?: Record<string, unknown>
-  /** Uploads only: the file, or an address to read it from. */
-  file?: Blob | string
+// Endpoint names and request shapes come from the catalogue, so a misspelt name, a missing or
+// unknown body member, or a query field the endpoint does not read does not compile.
+type Catalogue = typeof import('./catalogue')
+type GetTable = Catalogue['GET_ENDPOINTS']
+type PostTable = Catalogue['POST_ENDPOINTS']
+type UploadTable = Catalogue['UPLOAD_ENDPOINTS']
+
+export type GetName = keyof GetTable
+export type PostName = keyof PostTable
+export type UploadName = keyof UploadTable
+export type EndpointName = GetName | PostName | UploadName
+
+type Members<L> = L extends readonly (infer M extends string)[] ? M : never
+
+/** The request fields a GET endpoint puts into its query. */
+export type QueryOf<N extends GetName> = { [F in GetTable[N]['query'][number][1]]: unknown }
+/** The body a POST endpoint takes: its catalogue members. */
+export type PostBody<N extends PostName> = { [M in NonNullable<PostTable[N]['members']>]: unknown }
+/** The form fields an upload sends beside its file. */
+export type UploadForm<N extends UploadName> = { [M in Members<UploadTable[N]['formFields']>]: unknown }
+
+/** `datas` is required where the endpoint has members, and empty where it has none. */
+type Datas<B> = keyof B extends never ? { datas?: Record<string, never> } : { datas: B }
+
+/** What every request carries besides its name and values. `T` is the `data` expected. */
+export type RequestBase<T = unknown> = {
   success: (res: ResponseEnvelope<T>) => void
   fail?: (res: ResponseEnvelope<T>) => void
   complete?: (res: ResponseEnvelope<T>) => void
@@ -54,7 +74,29 @@ export interface ApiRequest<T = unknown> {
   method?: 'GET' | 'POST'
   data?: Record<string, unknown>
   res?: ResponseEnvelope<T>
-  /** GET query values, under the catalogue's request field names. */
+}
+
+/** A GET: the endpoint's query values are fields of the request itself. */
+export type GetRequest<T = unknown, N extends GetName = GetName> = N extends GetName ? RequestBase<T> & { name: N } & QueryOf<N> : never
+export type PostRequest<T = unknown, N extends PostName = PostName> = N extends PostName ? RequestBase<T> & { name: N } & Datas<PostBody<N>> : never
+export type UploadRequest<T = unknown, N extends UploadName = UploadName> = N extends UploadName
+  ? RequestBase<T> & { name: N; /** The file, or an address to read it from. */ file: Blob | string } & Datas<UploadForm<N>>
+  : never
+
+/** One POST endpoint with its body, for helpers that post what their caller names. */
+export type PostCall<N extends PostName = PostName> = N extends PostName ? { name: N } & Datas<PostBody<N>> : never
+
+/** Any request of the catalogue. */
+export type ApiRequest<T = unknown> = GetRequest<T> | PostRequest<T> | UploadRequest<T>
+
+/**
+ * A request as the service sends it: after the name has been resolved (an upload's name is then
+ * its file field), read member by member.
+ */
+export type SentRequest<T = unknown> = RequestBase<T> & {
+  name: string
+  datas?: Record<string, unknown>
+  file?: Blob | string
   [field: string]: unknown
 }
 

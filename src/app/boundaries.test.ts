@@ -17,6 +17,11 @@ describe('import boundaries', () => {
     ['a screen using shared code', 'src/pages/shop/detail/detail.ts', "import { statusLabel } from '../../shared/shopOrder'\nexport const x = statusLabel", []],
     ['a screen using its own parts', 'src/pages/home/newhome.ts', "import { minePart } from './parts/mine'\nexport const x = minePart", []],
     ['a flow test opening several screens', 'src/pages/shop/detail/x.test.ts', "import order from '../order/order'\nexport const x = order", []],
+    ['the API service reaching into the app', 'src/api/api.ts', "import { route } from '../app/routes'\nexport const x = route", ['local/layers']],
+    ['the session rules reaching into the route table', 'src/storage/session.ts', "import { route } from '../app/routes'\nexport const x = route", ['local/layers']],
+    ['a component reaching into the screens', 'src/components/CashierView.vue', "<script setup lang=\"ts\">\nimport { ALIPAY } from '../pages/shared/cashier'\nconst x = ALIPAY\n</script>", ['local/layers']],
+    ['a screen using the layers below', 'src/pages/shop/detail/detail.ts', "import { route } from '../../../app/routes'\nimport { KEYS } from '../../../storage/keys'\nexport const x = [route, KEYS]", []],
+    ['the shell putting the screens together', 'src/app/shell/screens.ts', "import order from '../../pages/order/index/index'\nexport const x = order", []],
   ])('%s', async (_label, file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected)
   })

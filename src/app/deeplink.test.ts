@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import startScreen from '../pages/index/index/index'
 import { KEYS } from '../storage/keys'
-import { deepLinkFrom, followDeepLink, whenStarted } from './deeplink'
+import { deepLinkFrom, followDeepLink, needsSignIn, whenStarted } from './deeplink'
 import { launch } from './launch'
-import { route } from './routes'
+import { route, routePath, type RouteName } from './routes'
 import { createTestClient, flush } from './testing'
 
 const HOME = '/pages/home/home'
@@ -27,6 +27,26 @@ describe('deepLinkFrom', () => {
     ['#/pages/index/webView/webView?url=https://elsewhere.example/', undefined],
   ])('%j opens %j', (hash, link) => {
     expect(deepLinkFrom(hash)).toBe(link)
+  })
+})
+
+// Every route, as a link from outside treats it: opened without a user, opened after sign-in,
+// or never opened from an address. A new route must be placed here.
+const LINKED: Record<RouteName, 'public' | 'user' | 'never'> = {
+  start: 'never', home: 'never', newhome: 'never', login: 'never', webView: 'never',
+  community: 'public', postDetail: 'public', shop: 'public', goodsDetail: 'public', storeList: 'public', booking: 'public', agreement: 'public',
+  compose: 'user', interactions: 'user', orchard: 'user', shopAfter: 'user', cart: 'user', shopOrderDetail: 'user', shopInvoice: 'user',
+  checkout: 'user', shopOrders: 'user', orderDetail: 'user', orderList: 'user', reserve: 'user', express: 'user', profile: 'user',
+  auth: 'user', addressBook: 'user', addressEditor: 'user', takeOver: 'user', storeGoods: 'user', enterStore: 'user', outStore: 'user',
+  delivery: 'user', coupons: 'user', invoices: 'user', takeOverDetail: 'user', stores: 'user', reservations: 'user', cutImage: 'user',
+  signList: 'user', invoiceForm: 'user', report: 'user', payment: 'user', paycar: 'user',
+}
+
+describe('which screens a link opens', () => {
+  it.each(Object.entries(routePath) as Array<[RouteName, string]>)('%s (%s)', (name, path) => {
+    const link = path + '?id=1'
+    const kind = deepLinkFrom('#' + link) === undefined ? 'never' : needsSignIn(link) ? 'user' : 'public'
+    expect(kind).toBe(LINKED[name])
   })
 })
 

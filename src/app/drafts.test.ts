@@ -204,7 +204,7 @@ describe('accounts', () => {
   const ports = (p: MemoryPlatform) => ({
     api: { token: 't', setDev: undefined, get: () => undefined, endSession: () => undefined },
     store: p.store,
-    routes: { relaunch: () => undefined },
+    routes: { relaunchHome: () => undefined, relaunchStart: () => undefined },
     drafts: p.drafts,
   })
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { PostRequest, UploadRequest } from '../api/types'
+import type { ApiService } from '../api/api'
 import { defineScreen } from './screen'
 import { inFlight } from './inFlight'
 import { readSettings } from './settings'
@@ -26,7 +28,8 @@ const form = defineScreen(({ $api, platform }) => {
         },
         ...(state.handleFail ? { fail: () => undefined } : {}),
       }
-      await (state.upload ? $api.upImg({ ...req, file: state.name ? 'blob:photo-1' : undefined }) : $api.post(req))
+      // Loose on purpose: the guard does not read what is sent.
+      await (state.upload ? $api.upImg({ ...req, file: state.name ? 'blob:photo-1' : undefined } as unknown as UploadRequest) : $api.post(req as unknown as PostRequest))
     }),
   }
 })
@@ -84,6 +87,23 @@ describe('in-flight guard', () => {
     expect(t.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['returns', () => 'done'],
+    ['throws', () => {
+      throw new Error('bug')
+    }],
+  ])('holds a synchronous action while it runs and frees it when it %s', (_label, body) => {
+    const saving = inFlight()
+    let busyInside = false
+    const action = saving.guard(() => ((busyInside = saving.busy), body()))
+    try {
+      action()
+    } catch {
+      // the error is the action's own
+    }
+    expect([busyInside, saving.busy]).toEqual([true, false])
+  })
+
   it('spans a confirm dialog: a second tap while it is open opens no second one, and the confirm sends once', async () => {
     const { model, t, ui } = await open()
     model.state.ask = true
@@ -103,6 +123,16 @@ describe('in-flight guard', () => {
 })
 
 describe('request identity', () => {
+  it('numbers two identical requests of one run apart; a retry of the run gives each its own key back', () => {
+    const saving = inFlight()
+    const run = saving.guard(() => [saving.keyFor('POST a {}'), saving.keyFor('POST a {}')])
+    const [a, b] = run()!
+    expect(a).not.toBe(b)
+    saving.ended(a, 'none')
+    saving.ended(b, 'none')
+    expect(run()).toEqual([a, b])
+  })
+
   it.each([
     ['the same input after no reply', 'lose', {}, true],
     ['the same input after an unreadable reply', 'broken', {}, true],
@@ -149,9 +179,9 @@ describe('request identity', () => {
 
 describe('which requests carry a key', () => {
   it.each([
-    ['a POST outside any guard', (api: any) => api.post({ name: 'unity_like', datas: { id: 1 }, success: () => undefined }), true],
-    ['a GET that changes something', (api: any) => api.get({ name: 'reservation_confirm', id: 3, success: () => undefined }), true],
-    ['a GET that only reads', (api: any) => api.get({ name: 'order_list', status: 1, success: () => undefined }), false],
+    ['a POST outside any guard', (api: ApiService) => api.post({ name: 'unity_like', datas: { id: 1, baobao: 1, motou: 0 }, success: () => undefined }), true],
+    ['a GET that changes something', (api: ApiService) => api.get({ name: 'reservation_confirm', id: 3, success: () => undefined }), true],
+    ['a GET that only reads', (api: ApiService) => api.get({ name: 'order_list', status: 1, success: () => undefined }), false],
   ])('%s: %s', async (_label, send, keyed) => {
     const client = createTestClient()
     await send(client.api)
@@ -161,7 +191,7 @@ describe('which requests carry a key', () => {
 
   it('no key goes to a base that does not take one', async () => {
     const client = createTestClient({ settings: { idempotencyKeyBases: [] } })
-    await client.api.post({ name: 'unity_like', datas: { id: 1 }, success: () => undefined })
+    await client.api.post({ name: 'unity_like', datas: { id: 1, baobao: 1, motou: 0 }, success: () => undefined })
     expect(client.platform.transport.requests[0].headers).not.toHaveProperty('Idempotency-Key')
   })
 })

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { newKey } from '../api/requestKey'
 import type { RequestEnd, RequestIntent } from '../api/types'
 
 export type { RequestIntent }
@@ -14,13 +15,6 @@ export interface InFlight extends RequestIntent {
    * confirm dialog it awaits.
    */
   guard<A extends unknown[], R>(action: (...args: A) => R): (...args: A) => R | undefined
-}
-
-/** A fresh random key. `crypto.randomUUID` needs a secure page; `getRandomValues` does not. */
-export function newKey(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 interface Sent {

@@ -49,7 +49,11 @@ export function createClient(opts: ClientOptions): Client {
     log: platform.log,
     run,
     settings,
-    routes: { push: (url) => ref.nav!.push(url), relaunch: (url) => ref.nav!.relaunch(url) },
+    routes: {
+      openLogin: () => ref.nav!.push(route.login()),
+      relaunchHome: () => ref.nav!.relaunch(route.home()),
+      relaunchStart: () => ref.nav!.relaunch(route.start()),
+    },
     drafts: platform.drafts,
   })
   const nav = (ref.nav = new Navigator({

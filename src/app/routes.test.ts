@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PATH, findRoute, route, ROUTES, type RouteUrl } from './routes'
+import { ENTRY_PATH, findRoute, isRouteUrl, route, ROUTES, type RouteUrl } from './routes'
 
 describe('route table', () => {
   it('lists the 44 routes and the web page screen once each, the entry route first', () => {
@@ -24,6 +24,17 @@ describe('route table', () => {
   it('does not know other paths', () => {
     expect(findRoute('/pages/nowhere/nowhere')).toBeUndefined()
     expect(findRoute('pages/home/home')).toBeUndefined()
+  })
+
+  it.each([
+    ['/pages/shop/order/order', true],
+    ['/pages/order/detail/detail?order_no=MV1', true],
+    ['/pages/nowhere/nowhere', false],
+    ['pages/shop/order/order', false],
+    ['https://elsewhere.example/pages/shop/order/order', false],
+    ['', false],
+  ])('a route as text: %j names a route of the table: %s', (text, known) => {
+    expect(isRouteUrl(text)).toBe(known)
   })
 })
 

@@ -110,11 +110,11 @@ export const routePath = Object.fromEntries(Object.entries(TABLE).map(([name, in
 }
 
 /**
- * A route that came as text from the server (home links, user-centre entries) or from a
- * hand-off. It is opened as given; the navigator shows a placeholder for a path it does not know.
+ * Whether a text from the server (home links, user-centre entries) or from a hand-off names a
+ * route of the table, query aside. Such a text is opened as given; any other opens nothing.
  */
-export function routeFromText(text: string): RouteUrl {
-  return text as RouteUrl
+export function isRouteUrl(text: string): text is RouteUrl {
+  return findRoute(text.split('?')[0]!) !== undefined
 }
 
 export const ROUTES: readonly RouteInfo[] = Object.values(TABLE)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryClock, MemoryLog } from '../platform/memory'
-import { ActionAbort } from './abort'
+import { ActionAbort } from '../api/abort'
 import { createRunner, runClock } from './runner'
 import { bindModel } from './screen'
 

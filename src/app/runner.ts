@@ -1,4 +1,4 @@
-import { isActionAbort } from './abort'
+import { isActionAbort } from '../api/abort'
 import type { Clock, Log, TimerHandle } from '../platform/types'
 
 /**

@@ -2,14 +2,19 @@ import type { DraftStore, KeyValueStore } from '../platform/types'
 import type { ApiRequest, JsonObject } from '../api/types'
 import { draftAccount } from './drafts'
 import { KEYS } from './keys'
-import { route } from '../app/routes'
 
 // The ways a session starts and ends. Each runs its whole sequence in order.
+
+/** How a session's end starts the client again; the screen stack, which owns the route table, gives them. */
+export interface SessionRoutes {
+  relaunchHome(): unknown
+  relaunchStart(): unknown
+}
 
 export interface SessionPorts {
   api: { token: string; setDev: string | undefined; get(req: ApiRequest<JsonObject>): unknown; endSession(): void }
   store: KeyValueStore
-  routes: { relaunch(url: string): unknown }
+  routes: SessionRoutes
   /** Unsent input kept on the device: it belongs to the session's account. */
   drafts?: DraftStore
 }
@@ -36,7 +41,7 @@ export function signOut(p: SessionPorts): void {
   p.store.remove(KEYS.USER_DATA)
   p.store.remove(KEYS.MINE)
   p.api.endSession()
-  p.routes.relaunch(route.home())
+  p.routes.relaunchHome()
 }
 
 /** After the server has deleted the account: the same as signing out. */
@@ -53,7 +58,7 @@ export function expireSession(p: SessionPorts): void {
   p.store.clear()
   p.store.set(KEYS.DEV, dev)
   p.api.endSession()
-  p.routes.relaunch(route.home())
+  p.routes.relaunchHome()
 }
 
 /** Environment switch from the user centre. */
@@ -63,7 +68,7 @@ export function switchEnvironment(p: SessionPorts, base: string): void {
   p.store.set(KEYS.DEV, base)
   p.api.endSession()
   p.api.setDev = base
-  p.routes.relaunch(route.home())
+  p.routes.relaunchHome()
 }
 
 /** Environment switch from the sign-in screen: the build kind is carried over. */
@@ -74,5 +79,5 @@ export function switchEnvironmentAtLogin(p: SessionPorts, base: string): void {
   p.store.set(KEYS.DEV, base)
   p.store.set(KEYS.DEVELOP, develop)
   p.api.endSession()
-  p.routes.relaunch(route.start())
+  p.routes.relaunchStart()
 }

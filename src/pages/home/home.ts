@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import { isWebAddress } from '../../app/links'
 import { defineScreen } from '../../app/screen'
 import { KEYS } from '../../storage/keys'
 import { centerPart, centerState } from '../shared/home/center'
 import { communityPart, communityState } from '../shared/home/community'
 import { minePart, mineState } from './parts/mine'
-import type { HomeHost } from '../shared/home/part'
-import { route, routeFromText } from '../../app/routes'
+import { contentLinks, type HomeHost } from '../shared/home/part'
+import { route } from '../../app/routes'
 import type { ServerRecord } from '../../api/types'
 
 
@@ -41,7 +40,7 @@ export function hasButton(block: ServerRecord): boolean {
 }
 
 export default defineScreen((ctx) => {
-  const { $api, store, nav, platform, settings, log } = ctx
+  const { $api, store, nav, platform, settings } = ctx
 
   const state = reactive({
     config: cached(store.get(KEYS.CONFIG)),
@@ -59,7 +58,7 @@ export default defineScreen((ctx) => {
     ...mineState(store, settings),
   })
 
-  const host: HomeHost = { toPages, showView }
+  const host: HomeHost = { toPages: (link) => toPages(link), showView }
   const center = centerPart(ctx, state, host)
   const community = communityPart(ctx, state, host)
   const mine = minePart(ctx, state, host)
@@ -110,22 +109,7 @@ export default defineScreen((ctx) => {
     loadIfEmpty(position)
   }
 
-  function toPages(link: Record<string, unknown>): void {
-    if (!isObject(link)) return
-    const type = Number(link.type)
-    if (type === 1) {
-      // Only web addresses go to the web page screen; anything else (javascript:, data:, …) opens nothing.
-      if (isWebAddress(link.url)) void nav.push(route.webView({ url: link.url }))
-      else log.log('home.toPages', 'not a web address', link.url)
-      return
-    }
-    if (type !== 2) return
-    const page = typeof link.page === 'string' ? link.page.trim() : ''
-    if (!page) return
-    if (page === 'map') showView(CENTER)
-    else if (truthy(link.close_type)) void nav.replace(routeFromText(page))
-    else void mine.actions.navigatorUrl(page)
-  }
+  const toPages = contentLinks(ctx, 'home.toPages', { map: () => showView(CENTER), open: (page) => mine.actions.navigatorUrl(page) })
 
   return {
     state,

@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
-import { isWebAddress } from '../../app/links'
 import { defineScreen } from '../../app/screen'
 import type { TimerHandle } from '../../platform/types'
 import { KEYS } from '../../storage/keys'
 import { listAfterPoints, listPrice } from '../shared/shop'
 import type { Category, GoodsListData, ShopGoods } from '../shared/shop'
 import { minePart, mineState } from './parts/mine'
-import type { HomeHost } from '../shared/home/part'
+import { contentLinks, type HomeHost } from '../shared/home/part'
 import { listAt, records, wholeList } from '../shared/list'
-import { route, routeFromText } from '../../app/routes'
+import { isRouteUrl, route } from '../../app/routes'
 import type { ServerRecord } from '../../api/types'
 
 
@@ -52,7 +51,7 @@ export function farmPrice(goods: ServerRecord): unknown {
 export type RefreshState = boolean | 'restore'
 
 export default defineScreen((ctx) => {
-  const { $api, store, nav, platform, settings, clock, log } = ctx
+  const { $api, store, nav, platform, settings, clock } = ctx
 
   const state = reactive({
     tabbarIndex: 'index' as string,
@@ -197,21 +196,8 @@ export default defineScreen((ctx) => {
       })
   }
 
-  function toPages(link: Record<string, unknown>): void {
-    if (!isObject(link)) return
-    const type = Number(link.type)
-    if (type === 1) {
-      if (isWebAddress(link.url)) void nav.push(route.webView({ url: link.url }))
-      else log.log('newhome.toPages', 'not a web address', link.url)
-      return
-    }
-    if (type !== 2) return
-    const page = typeof link.page === 'string' ? link.page.trim() : ''
-    // No store picker on this screen.
-    if (!page || page === 'map') return
-    if (truthy(link.close_type)) void nav.replace(routeFromText(page))
-    else void mine.actions.navigatorUrl(page)
-  }
+  // No store picker on this screen: "map" opens nothing.
+  const toPages = contentLinks(ctx, 'newhome.toPages', { open: (page) => mine.actions.navigatorUrl(page) })
 
   // ---- views ----
   function createIndex(): void {
@@ -313,7 +299,8 @@ export default defineScreen((ctx) => {
     },
     goPage(url: string) {
       $api.userData()
-      void nav.push(routeFromText(url.startsWith('/') ? url : '/' + url))
+      const to = url.startsWith('/') ? url : '/' + url
+      if (isRouteUrl(to)) void nav.push(to)
     },
 
     farmSwitchover(id: number) {

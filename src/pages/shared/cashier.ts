@@ -51,7 +51,7 @@ export function cashier(ctx: ScreenContext, state: CashierState, place: string) 
   })
 
   /** Asks the API (`name`) for the WeChat Pay parameters and hands them to WeChat. */
-  const wechat = paying.guard(async (name: string, orderNo: unknown): Promise<void> => {
+  const wechat = paying.guard(async (name: 'wx_pay' | 'wx_shop_pay', orderNo: unknown): Promise<void> => {
     let handing: Promise<void> | undefined
     await $api.post<Record<string, unknown>>({
       name,
@@ -77,7 +77,7 @@ export function cashier(ctx: ScreenContext, state: CashierState, place: string) 
   })
 
   /** Marks the order paid without a payment provider (`name`: the endpoint that does it). */
-  const mock = paying.guard(async (name: string, orderNo: unknown): Promise<void> => {
+  const mock = paying.guard(async (name: 'pay_order' | 'pay_success', orderNo: unknown): Promise<void> => {
     await $api.post({ name, datas: { order_no: orderNo }, intent: paying, success: paid })
   })
 

@@ -1,3 +1,4 @@
+import type { PostBody, PostCall } from '../../api/types'
 import { keepDraft } from '../../app/drafts'
 import { inFlight } from '../../app/inFlight'
 import type { ScreenContext } from '../../app/screen'
@@ -82,10 +83,9 @@ export function handover(ctx: ScreenContext, state: HandoverState, keep: Handove
   const sending = inFlight()
 
   /** Posts the hand-over; on success the panel closes, the message shows and the list reloads. */
-  function send(name: string, datas: Record<string, unknown>, reload: () => void): Promise<unknown> {
+  function send<N extends 'store_to_warehouse' | 'warehouse_to_store'>(name: N, datas: PostBody<N>, reload: () => void): Promise<unknown> {
     return $api.post({
-      name,
-      datas,
+      ...({ name, datas } as PostCall),
       intent: sending,
       success(res) {
         state.panelShow = false

@@ -16,7 +16,7 @@ function heldServer(path: string) {
     held[i]!.answer(r)
     await flush()
   }
-  return { api: client.api, held, answer, toasts: client.platform.ui.toasts }
+  return { api: client.api, held, answer, toasts: client.platform.ui.toasts, requests: client.platform.transport.requests }
 }
 
 const rows = (...ids: number[]) => ids.map((id) => ({ id }))
@@ -58,6 +58,9 @@ describe('paged list', () => {
     ['the reply to a page asked before the screen closed changes nothing',
       [['load'], ['answer', 0, page([1, 2])], ['next'], ['stop'], ['answer', 1, page([3, 4])]],
       { ids: [1, 2], asked: ['1', '2'], page: 2, more: true, failed: false, status: 'loading' }],
+    ['a short page after a refresh ends paging; the refresh had opened it again',
+      [['load'], ['answer', 0, page([1, 2])], ['next'], ['answer', 1, page([3])], ['refresh'], ['answer', 2, page([1, 2])]],
+      { ids: [1, 2], asked: ['1', '2', '1'], page: 2, more: true, failed: false, status: 'idle' }],
   ]
 
   it.each(CASES)('%s', async (_case, steps, expected) => {
@@ -89,7 +92,8 @@ describe('paged list', () => {
 describe('whole list', () => {
   function tabs(keepWhileLoading = false) {
     const server = heldServer('order/order_list')
-    const state = reactive({ tab: 0, orders: [] as Array<{ id: number }>, isLoading: true, loadFailed: false })
+    const state = reactive({ tab: 0, orders: [] as Array<{ id: number }>, isLoading: true, loaded: false, loadFailed: false })
+    const settled: string[] = []
     const list = wholeList(server.api, {
       state,
       name: 'order_list',
@@ -97,14 +101,16 @@ describe('whole list', () => {
       read: listAt<{ id: number }>('order_list'),
       items: 'orders',
       loading: 'isLoading',
+      loaded: 'loaded',
       failed: 'loadFailed',
+      settled: (end) => void settled.push(end),
       keepWhileLoading,
     })
     const open = (tab: number) => {
       state.tab = tab
       list.load()
     }
-    return { server, state, open }
+    return { server, state, open, list, settled }
   }
   const orders = (...ids: number[]): Reply => ({ code: 200, data: { order_list: rows(...ids) } })
 
@@ -132,6 +138,47 @@ describe('whole list', () => {
     await server.answer(0, REFUSED)
     expect(state).toMatchObject({ tab: 2, isLoading: false, loadFailed: false })
     expect(state.orders.map((r) => r.id)).toEqual([2])
+  })
+
+  type WholeStep = ['open', number] | ['stop'] | ['answer', number, Reply]
+  const WHOLE: Array<[string, WholeStep[], { ids: number[]; isLoading: boolean; loaded: boolean; loadFailed: boolean; status: ListStatus; settled: string[] }]> = [
+    ['a reply fills the list and ends the request',
+      [['open', 1], ['answer', 0, orders(1, 2)]],
+      { ids: [1, 2], isLoading: false, loaded: true, loadFailed: false, status: 'done', settled: ['ok'] }],
+    ['an empty reply leaves the list empty',
+      [['open', 1], ['answer', 0, orders()]],
+      { ids: [], isLoading: false, loaded: true, loadFailed: false, status: 'empty', settled: ['ok'] }],
+    ['the reply to a load asked before the screen closed changes nothing',
+      [['open', 1], ['stop'], ['answer', 0, orders(1, 2)]],
+      { ids: [], isLoading: true, loaded: false, loadFailed: false, status: 'loading', settled: [] }],
+    ['a refusal after the screen closed changes nothing',
+      [['open', 1], ['answer', 0, orders(1)], ['open', 1], ['stop'], ['answer', 1, REFUSED]],
+      { ids: [], isLoading: true, loaded: true, loadFailed: false, status: 'loading', settled: ['ok'] }],
+    ['a superseded reply arriving last is dropped, rows and flags alike',
+      [['open', 1], ['open', 2], ['answer', 1, orders(2)], ['answer', 0, orders(1)]],
+      { ids: [2], isLoading: false, loaded: true, loadFailed: false, status: 'done', settled: ['ok'] }],
+    ['a refusal ends the request, marked failed',
+      [['open', 1], ['answer', 0, REFUSED]],
+      { ids: [], isLoading: false, loaded: true, loadFailed: true, status: 'failed', settled: ['failed'] }],
+  ]
+
+  it.each(WHOLE)('%s', async (_case, steps, expected) => {
+    const { server, state, open, list, settled } = tabs()
+    for (const step of steps) {
+      if (step[0] === 'answer') await server.answer(step[1], step[2])
+      else if (step[0] === 'stop') list.stop()
+      else open(step[1])
+    }
+    const { tab: _tab, orders: rows, ...flags } = state
+    expect({ ids: rows.map((r) => r.id), ...flags, status: list.status, settled }).toEqual(expected)
+  })
+
+  it('a list asked by POST sends its query as the body', async () => {
+    const server = heldServer('jd/jd_trace_query')
+    const state = reactive({ rows: [] as Array<Record<string, unknown>> })
+    wholeList(server.api, { state, name: 'jd_trace_query', post: true, query: () => ({ express_code: 'JD', express_no: 'J1' }), read: records, items: 'rows' }).load()
+    const sent = server.requests[0]!
+    expect([sent.method, sent.body]).toEqual(['POST', { express_code: 'JD', express_no: 'J1' }])
   })
 
   it('a search keeps its rows on screen while it loads and after it fails', async () => {

@@ -1,4 +1,5 @@
 import type { ApiService, RequestEnd } from '../../api/api'
+import type { GetName, GetRequest, PostName, PostRequest } from '../../api/types'
 import type { ScreenContext } from '../../app/screen'
 
 // The one list layer: whole lists (one reply holds everything) and paged lists (the page merge
@@ -44,25 +45,26 @@ export function readPage<T>(data: unknown): Page<T> {
 
 type KeyOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S]
 
-interface Source {
-  /** Endpoint name. */
-  name: string
+type Source = {
   /** Query values (or, with `post`, body fields), read each time a request is made. */
   query?: () => Record<string, unknown>
-  /** Send as POST with the query as its body (a few lists are asked that way). */
-  post?: boolean
   /** Runs when the current request has ended, however it ended (e.g. ends the pull-down). */
   settled?: (end: RequestEnd) => void
-}
+} & (
+  | { name: GetName; post?: false }
+  /** Sent as POST with the query as its body (a few lists are asked that way). */
+  | { name: PostName; post: true }
+)
 
 function ask($api: ApiService, src: Source, extra: Record<string, unknown>, success: (data: unknown) => void): Promise<RequestEnd> {
   const values = { ...src.query?.(), ...extra }
+  // The query is the screen's own: the endpoint's values are not checked here.
   return src.post
-    ? $api.post({ name: src.name, datas: values, success: (res) => success(res.data) })
-    : $api.get({ name: src.name, ...values, success: (res) => success(res.data) })
+    ? $api.post({ name: src.name, datas: values, success: (res) => success(res.data) } as PostRequest)
+    : $api.get({ name: src.name, ...values, success: (res) => success(res.data) } as GetRequest)
 }
 
-export interface WholeSpec<S, T> extends Source {
+export type WholeSpec<S, T> = Source & {
   state: S
   /** The state field holding the rows; without it `filled` puts them where the screen keeps them. */
   items?: KeyOf<S, T[]>
@@ -144,7 +146,7 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
   }
 }
 
-export interface PagedSpec<S, T> extends Source {
+export type PagedSpec<S, T> = Source & {
   state: S
   /** The state field holding the rows merged so far. */
   items: KeyOf<S, T[]>

@@ -1,4 +1,5 @@
 import type { ApiService } from '../../api/api'
+import type { PostBody, PostCall, PostName } from '../../api/types'
 import { inFlight, type InFlight, type RequestIntent } from '../../app/inFlight'
 import type { ScreenContext } from '../../app/screen'
 import type { ScanOutcome } from '../../platform/types'
@@ -14,12 +15,11 @@ export const NO_REPLY = '网络异常，请重试'
  * Posts one entry's action while the camera is open. The server's answer becomes the line under
  * the camera; the API service stays silent, since its toast would be hidden by the camera view.
  */
-export function postForScan($api: ApiService, name: string, datas: Record<string, unknown>, intent?: RequestIntent): Promise<ScanOutcome> {
+export function postForScan<N extends PostName>($api: ApiService, name: N, datas: PostBody<N>, intent?: RequestIntent): Promise<ScanOutcome> {
   return new Promise((resolve) => {
     void $api
       .post({
-        name,
-        datas,
+        ...({ name, datas } as PostCall),
         intent,
         success(res) {
           resolve({ ok: true, text: String(res.message ?? '') || SENT })

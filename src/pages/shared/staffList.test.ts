@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { blankScreen, flush, openScreen } from '../../app/testing'
+import { ActionAbort } from '../../api/abort'
+import { blankScreen, createTestClient, flush, openScreen } from '../../app/testing'
 import type { ScreenFactory, ScreenModel } from '../../app/screen'
 import { createMemoryPlatform } from '../../platform/memory'
 import delivery from '../mine/delivery/delivery'
@@ -9,6 +10,7 @@ import outStore from '../mine/outStore/outStore'
 import reservation from '../mine/reservation/reservation'
 import stores from '../mine/stores/stores'
 import takeOver from '../mine/takeOver/takeOver'
+import { idOrZero, say, scanMatches, searchScan, WRONG_CODE } from './staffList'
 
 interface ListModel extends ScreenModel {
   state: { isLoading: boolean; loadFailed: boolean } & Record<string, unknown>
@@ -90,5 +92,49 @@ describe('staff lists: an unanswered load', () => {
     expect(platform.ui.toasts).toEqual(['请求失败，请联系管理员！'])
     expect(model.state).toMatchObject({ isLoading: false, loadFailed: true })
     expect((model.state[field] as Array<{ order_no: string }>).map((e) => e.order_no)).toEqual(['MV1'])
+  })
+})
+
+describe('staff helpers', () => {
+  function ctx(...scans: Array<string | null>) {
+    const client = createTestClient()
+    client.platform.scanner.next = scans
+    return { ctx: { $api: client.api, platform: client.platform, log: client.platform.log }, toasts: client.platform.ui.toasts }
+  }
+
+  it.each([
+    ['the order number itself', 'MV1', true, []],
+    ['a cancel', null, false, []],
+  ])('a confirming scan of %s resolves %s', async (_case, scan, matched, toasts) => {
+    const { ctx: c, toasts: shown } = ctx(scan)
+    expect(await scanMatches(c, 'MV1', 'test')).toBe(matched)
+    expect(shown).toEqual(toasts)
+  })
+
+  it.each([['another code', 'MV2'], ['the number with a blank', 'MV1 '], ['an empty text', '']])('a confirming scan of %s is refused and ends the action', async (_case, scan) => {
+    const { ctx: c, toasts } = ctx(scan)
+    await expect(scanMatches(c, 'MV1', 'test')).rejects.toBeInstanceOf(ActionAbort)
+    expect(toasts).toEqual([WRONG_CODE])
+  })
+
+  it.each([
+    ['a code, unchanged', ' MV1 ', ' MV1 '],
+    ['a cancel', null, null],
+  ])('a search scan gives %s', async (_case, scan, text) => {
+    expect(await searchScan(ctx(scan).ctx, 'test')).toBe(text)
+  })
+
+  it.each([
+    ['a message', { code: 200, message: '操作成功', data: null }, ['操作成功']],
+    ['none', { code: 200, data: null }, []],
+    ['an empty one', { code: 200, message: '', data: null }, []],
+  ])('after an action the server says %s: shown without ending the action', (_case, res, toasts) => {
+    const { ctx: c, toasts: shown } = ctx()
+    expect(() => say(c.$api, res)).not.toThrow()
+    expect(shown).toEqual(toasts)
+  })
+
+  it.each<[unknown, unknown]>([[undefined, 0], [null, 0], ['', 0], [0, 0], ['0', 0], [7, 7], ['12', '12']])('idOrZero(%j) is %j', (id, expected) => {
+    expect(idOrZero(id)).toBe(expected)
   })
 })

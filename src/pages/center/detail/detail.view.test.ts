@@ -6,7 +6,6 @@ import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import booking from './detail'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import BookingView from './detail.vue'
 
 const plan = (text: string, price: unknown, promotion_list: unknown = []) => ({ text, month: 1, price, promotion_list })

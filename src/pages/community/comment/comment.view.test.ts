@@ -6,7 +6,6 @@ import { flush, openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import comment from './comment'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import CommentView from './comment.vue'
 
 const row = (id: number) => ({ id, nickname: `用户${id}`, avatar: '', image: '', create_time: '刚刚', comment: `评论${id}` })

@@ -7,7 +7,6 @@ import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import detail from './detail'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import DetailView from './detail.vue'
 
 const c = (id: number, replies = 0) => ({

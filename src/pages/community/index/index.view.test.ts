@@ -5,7 +5,6 @@ import { nextTick } from 'vue'
 import { openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import CommunityView from '../../shared/home/CommunityView.vue'
 import feed from './index'
 

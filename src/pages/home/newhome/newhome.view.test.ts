@@ -7,7 +7,6 @@ import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen from '../newhome'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import NewHome from '../newhome.vue'
 
 const tab = (url: string) => ({ title: url, url, icon: `/icon/${url}.svg`, select: `/select/${url}.svg` })

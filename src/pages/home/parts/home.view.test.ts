@@ -7,11 +7,8 @@ import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import home from '../home'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import HomeContent from './HomeContent.vue'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import MineView from './MineView.vue'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import TabBar from './TabBar.vue'
 
 const item = (name: string) => ({ title: name, url: name, icon: `/icon/${name}.svg`, select: `/select/${name}.svg` })

@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../../../platform/types'
 import { KEYS } from '../../../storage/keys'
 import { accountDeleted, signOut, switchEnvironment } from '../../../storage/session'
 import type { HomeHost, HomePartFactory } from '../../shared/home/part'
-import { route, routeFromText } from '../../../app/routes'
+import { isRouteUrl, route } from '../../../app/routes'
 import type { ServerRecord } from '../../../api/types'
 
 // Position 4 of the home screen: the user centre.
@@ -199,7 +199,8 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
           await scanAndSend(address)
           return
         }
-        void nav.push(routeFromText(address))
+        if (isRouteUrl(address)) void nav.push(address)
+        else log.log('mine.navigatorUrl', 'not a route', address)
       },
 
       myReport() {

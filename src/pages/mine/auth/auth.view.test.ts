@@ -5,7 +5,6 @@ import { flush, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { CLIENT_KEY } from '../../../components/client'
 import screen from './auth'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import AuthView from './auth.vue'
 
 async function render(authStatus: number) {

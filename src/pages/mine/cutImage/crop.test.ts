@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  MAX_ZOOM, clampPlacement, initialPlacement, movePlacement, outputSide, positionOf, scaleAt, sourceSquare, zoomPlacement,
+  MAX_ZOOM, clampPlacement, drawCut, initialPlacement, movePlacement, outputSide, positionOf, scaleAt, sourceSquare, zoomPlacement,
   type Picture, type Placement,
 } from './crop'
 
@@ -88,5 +88,21 @@ describe('the cut', () => {
     [0.4, 1],
   ])('a cut of %d picture pixels is exported %d pixels wide', (side, out) => {
     expect(outputSide({ side })).toBe(out)
+  })
+})
+
+describe('the exported picture', () => {
+  it('is the cut square drawn over a white ground (JPEG keeps no transparency)', () => {
+    const ops: unknown[] = []
+    const surface = {
+      set fillStyle(v: string) {
+        ops.push(['fillStyle', v])
+      },
+      imageSmoothingQuality: 'low' as ImageSmoothingQuality,
+      fillRect: (...a: number[]) => void ops.push(['fillRect', ...a]),
+      drawImage: (_img: unknown, ...a: number[]) => void ops.push(['drawImage', ...a]),
+    }
+    drawCut(surface as unknown as Parameters<typeof drawCut>[0], {} as CanvasImageSource, { x: 10, y: 20, side: 300 }, 600)
+    expect(ops).toEqual([['fillStyle', '#fff'], ['fillRect', 0, 0, 600, 600], ['drawImage', 10, 20, 300, 300, 0, 0, 600, 600]])
   })
 })

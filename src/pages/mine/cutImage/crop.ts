@@ -79,3 +79,20 @@ export function sourceSquare(v: Placement, p: Picture, side: number): { x: numbe
 export function outputSide(square: { side: number }, limit = 600): number {
   return Math.max(1, Math.min(limit, Math.round(square.side)))
 }
+
+/** What drawing the cut needs of a canvas's 2D context. */
+export interface CutSurface {
+  fillStyle: string | CanvasGradient | CanvasPattern
+  imageSmoothingQuality: ImageSmoothingQuality
+  fillRect(x: number, y: number, w: number, h: number): void
+  drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void
+}
+
+/** Draws the cut square of `image` over the whole `out`×`out` surface, on a white ground. */
+export function drawCut(g: CutSurface, image: CanvasImageSource, square: { x: number; y: number; side: number }, out: number): void {
+  // JPEG has no transparency: a transparent PNG gets a white ground instead of black.
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, out, out)
+  g.imageSmoothingQuality = 'high'
+  g.drawImage(image, square.x, square.y, square.side, square.side, 0, 0, out, out)
+}

@@ -5,7 +5,6 @@ import { flush, openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import goods from './goods'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import GoodsView from './goods.vue'
 
 describe('store goods view', () => {

@@ -7,7 +7,6 @@ import { CLIENT_KEY } from '../../../components/client'
 import { KEYS } from '../../../storage/keys'
 import { loadRegions } from '../../../app/regions'
 import screen from './setAddress'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import FormView from './setAddress.vue'
 
 // The region table is a chunk of its own; the form waits for it when opened.

@@ -5,7 +5,6 @@ import { createTestClient, flush } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import screen from './takeOver'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import ListView from './takeOver.vue'
 
 const LIST = '/pages/mine/takeOver/takeOver'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
+import { cents, yuan } from '../../../app/money'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { noProgress, uploadProgress, type UploadProgress } from '../../shared/progress'
@@ -19,14 +20,9 @@ export function itemSummary(list: unknown): string {
   return names.slice(0, 2).join('、') + (names.length > 2 ? '...' : '')
 }
 
-function toNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 /** Total minus the coupon, in cents so that 259.1 - 0.1 reads 259.00. */
 export function payable(order: Pick<StoreOrder, 'factprice' | 'discountprice'>): number {
-  return Math.round(toNumber(order.factprice) * 100 - toNumber(order.discountprice) * 100) / 100
+  return yuan(cents(order.factprice) - cents(order.discountprice))
 }
 
 /** Store staff: check the order's items, photograph them, read the contract, keep or send. */

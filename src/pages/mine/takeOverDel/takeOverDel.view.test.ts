@@ -6,7 +6,6 @@ import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import screen from './takeOverDel'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import DetailView from './takeOverDel.vue'
 
 const DETAIL = '/pages/mine/takeOverDel/takeOverDel'

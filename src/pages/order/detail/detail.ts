@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { nonZero } from '../../../app/format'
+import { nonZero } from '../../../app/money'
 import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
@@ -21,7 +21,6 @@ export const PICK_AT_STORE = 1
 export const PICK_BY_EXPRESS = 2
 
 export type Step = 1 | 2 | 3 | 4 | 5
-export const STEPS: readonly Step[] = [1, 2, 3, 4, 5]
 
 const flag = (v: unknown): boolean => !!v && v !== '0'
 

@@ -50,11 +50,11 @@ describe('loading', () => {
 
   it('goes on to a route left in DIRECT once, removing it', async () => {
     const { client, platform } = await openCart()
-    platform.store.set(KEYS.DIRECT, '/pages/order/shopOrder/shopOrder')
+    platform.store.set(KEYS.DIRECT, '/pages/shop/order/order')
     await client.nav.push('/pages/payment/paycar?from=cart')
     await client.nav.back()
     await flush()
-    expect(client.paths()).toEqual([SHOP, CART, '/pages/order/shopOrder/shopOrder'])
+    expect(client.paths()).toEqual([SHOP, CART, '/pages/shop/order/order'])
     expect(platform.store.get(KEYS.DIRECT)).toBe('')
   })
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { amountOf, sumCents, wholeYuan } from '../../../app/money'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records, wholeList } from '../../shared/list'
-import { route, routeFromText } from '../../../app/routes'
+import { isRouteUrl, route } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 
 /** One cart row as `shop_cart_list` sends it, plus the client's own marks. */
@@ -22,15 +23,9 @@ export interface CartRow {
 
 const POINTS_PER_YUAN = 100
 
-const price = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Sum of the checked rows, to whole yuan (halves up); cents are rounded first so 0.1-steps don't drift. */
+/** Sum of the checked rows, in whole yuan (halves up). */
 export function cartTotal(rows: CartRow[]): number {
-  const sum = rows.reduce((s, r) => (r.checked ? s + price(r.goods_specs?.price) * price(r.num) : s), 0)
-  return Math.round(Math.round(sum * 100) / 100)
+  return wholeYuan(sumCents(rows.filter((r) => r.checked), (r) => r.goods_specs?.price, (r) => r.num))
 }
 
 /** A row whose goods are in stock: only these show a selection mark and can be bought. */
@@ -41,7 +36,7 @@ export function buyable(row: Pick<CartRow, 'goods'>): boolean {
 
 /** The bottom bar's points line. */
 export function pointsLine(balance: unknown): string {
-  const n = price(balance)
+  const n = amountOf(balance)
   return n >= POINTS_PER_YUAN ? `积分：${n}，最高可抵扣${Math.floor(n / POINTS_PER_YUAN)}元` : '每积累100积分可抵扣1元'
 }
 
@@ -83,7 +78,7 @@ export default defineScreen(({ $api, nav, store }) => {
     total: (): number => cartTotal(state.cartList),
     pointsLine: (): string => pointsLine(state.ponits),
     opened(): void {
-      state.ponits = price(store.get(KEYS.POINTS))
+      state.ponits = amountOf(store.get(KEYS.POINTS))
     },
     shown(): void {
       state.isAll = false
@@ -91,7 +86,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(routeFromText(direct))
+        if (isRouteUrl(direct)) void nav.push(direct)
       }
     },
     getCartList,

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { amountOf, cents, twoDecimals } from '../../../app/money'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import type { GoodsSpec } from '../../shared/shop'
 import { records } from '../../shared/list'
-import { route, routeFromText } from '../../../app/routes'
+import { isRouteUrl, route } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 
 export interface SetPart {
@@ -37,21 +38,17 @@ export interface GoodsDetail {
 }
 
 
-const toNumber = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 /**
  * The price after the largest whole-yuan deduction the balance allows, and the points that uses.
  * The points are shown even when the price is already down to 0.
  */
 export function detailAfterPoints(price: unknown, points: unknown, useRatio: unknown): { price: string; points: number } {
-  const ratio = toNumber(useRatio)
+  const ratio = amountOf(useRatio)
   // Without a usable ratio nothing can be deducted (a 0 would divide to Infinity).
-  const yuan = ratio > 0 ? Math.floor(Math.max(0, toNumber(points)) / ratio) : 0
-  const left = toNumber(price) - yuan
-  return { price: left > 0 ? left.toFixed(2) : '0', points: yuan * (ratio > 0 ? ratio : 0) }
+  const deducted = ratio > 0 ? Math.floor(Math.max(0, amountOf(points)) / ratio) : 0
+  const left = cents(price) - deducted * 100
+  return { price: left > 0 ? twoDecimals(left) : '0', points: deducted * (ratio > 0 ? ratio : 0) }
 }
 
 /** One goods item: pictures, specs, set parts and buy-now. */
@@ -106,7 +103,7 @@ export default defineScreen(({ $api, nav, store }) => {
       const direct = store.get(KEYS.DIRECT)
       if (typeof direct === 'string' && direct !== '') {
         store.remove(KEYS.DIRECT)
-        void nav.push(routeFromText(direct))
+        if (isRouteUrl(direct)) void nav.push(direct)
       }
     },
     getDetail,

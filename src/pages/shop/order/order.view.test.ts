@@ -5,7 +5,6 @@ import { flush, openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import orders from './order'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import OrdersView from './order.vue'
 
 const line = (id: number, num: number) => ({ id, goods_img: `/g${id}.png`, goods_name: '苹果', goods_specs: { specs_name: '小号' }, num })

@@ -1,5 +1,6 @@
 import { computed, reactive, toRaw } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { amountOf, cents, sumCents, yuan } from '../../../app/money'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { records } from '../../shared/list'
@@ -43,11 +44,6 @@ export interface AddressInfo {
 const NO_ADDRESS: AddressInfo = { id: 0 }
 const FREIGHT = 10
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const round2 = (n: number): number => Math.round(n * 100) / 100
 
 /** The checkout data with a buy-now's single item wrapped in a list. */
 function normalise(raw: unknown): CheckoutData {
@@ -61,27 +57,25 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
   const state = reactive({
     CartList: {} as CheckoutData,
     integral: 0,
-    freight: computed((): number => (goodsPrice.value >= num(state.CartList.free_shop_price) ? 0 : FREIGHT)),
+    freight: computed((): number => (goodsCents.value >= cents(state.CartList.free_shop_price) ? 0 : FREIGHT)),
     addressInfo: { ...NO_ADDRESS } as AddressInfo,
     isSet: undefined as unknown,
     orderType: undefined as string | undefined,
     /** The most whole yuan the points can pay. */
     maxIntegral: computed((): number => {
-      const ratio = num(state.CartList.use_ratio)
-      return ratio > 0 ? Math.max(0, Math.floor(num(state.CartList.points) / ratio)) : 0
+      const ratio = amountOf(state.CartList.use_ratio)
+      return ratio > 0 ? Math.max(0, Math.floor(amountOf(state.CartList.points) / ratio)) : 0
     }),
-    goodsPrice: computed((): number => goodsPrice.value),
+    goodsPrice: computed((): number => yuan(goodsCents.value)),
     totalPrice: computed((): number => {
       const farm = state.orderType === 'farm'
-      const sum = goodsPrice.value - num(state.integral) + (farm ? 0 : state.freight)
-      return sum > 0 ? round2(sum) : 0
+      const due = goodsCents.value - cents(state.integral) + (farm ? 0 : cents(state.freight))
+      return due > 0 ? yuan(due) : 0
     }),
   })
 
   const items = (): CheckoutItem[] => (Array.isArray(state.CartList.cart) ? state.CartList.cart : [])
-  const goodsPrice = computed((): number =>
-    Array.isArray(state.CartList.cart) ? round2(items().reduce((s, i) => s + num(i.price) * num(i.num), 0)) : 0,
-  )
+  const goodsCents = computed((): number => sumCents(items(), (i) => i.price, (i) => i.num))
 
   function getAdress(): void {
     $api.get<{ address_list?: AddressInfo[] }>({

@@ -6,7 +6,6 @@ import { createMemoryPlatform } from '../../../platform/memory'
 import { CLIENT_KEY } from '../../../components/client'
 import { KEYS } from '../../../storage/keys'
 import screen from './pay'
-// eslint-disable-next-line no-restricted-imports -- a view test mounts the view
 import PayView from './pay.vue'
 
 const data = {

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { isRecord, listAt, records, wholeList } from '../../shared/list'
-import { route, routeFromText } from '../../../app/routes'
-import { listAfterPoints, listPrice, toNumber, type Category, type GoodsListData, type GoodsSpec, type ShopGoods } from '../../shared/shop'
+import { isRouteUrl, route } from '../../../app/routes'
+import { amountOf } from '../../../app/money'
+import { listAfterPoints, listPrice, type Category, type GoodsListData, type GoodsSpec, type ShopGoods } from '../../shared/shop'
 
 export { listAfterPoints, listPrice, type Category, type GoodsListData, type GoodsSpec, type ShopGoods }
 
@@ -25,7 +26,7 @@ export default defineScreen(({ $api, nav, store }) => {
     failed: 'loadFailed',
     filled(list, data) {
       state.goodList = { ...(isRecord(data) ? data : {}), list }
-      store.set(KEYS.POINTS, toNumber(state.goodList.points))
+      store.set(KEYS.POINTS, amountOf(state.goodList.points))
     },
   })
 
@@ -67,7 +68,8 @@ export default defineScreen(({ $api, nav, store }) => {
       void nav.push(route.goodsDetail({ goods_id: id }))
     },
     goPage(url: string): void {
-      void nav.push(routeFromText(url.startsWith('/') ? url : '/' + url))
+      const to = url.startsWith('/') ? url : '/' + url
+      if (isRouteUrl(to)) void nav.push(to)
     },
   }
 })
