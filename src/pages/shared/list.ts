@@ -273,6 +273,7 @@ export const orderListOf = <T>(data: unknown): T[] => listAt<T>('order_list')(da
 // Screens whose data others change (staff accept an order, a payment lands) load it again when
 // the client comes back to the foreground while they are on top, and on a pull-down.
 
+/** The hooks of a screen that keeps fresh. */
 export interface Freshness {
   shown(): void
   hidden(): void
@@ -281,14 +282,17 @@ export interface Freshness {
   pullRefresh(): Promise<void>
 }
 
-/** `reload` loads again and resolves when the reply is in. */
-export function keepFresh(ctx: ScreenContext, reload: () => Promise<void>): Freshness {
+/** `reload` loads again and resolves when the reply is in; `shown` is the screen's own hook. */
+export function keepFresh(ctx: ScreenContext, reload: () => Promise<void>, shown: () => void): Freshness {
   let onTop = false
   const stop = ctx.platform.system.onVisibility((s) => {
     if (s === 'show' && onTop && ctx.isOpen()) void ctx.run(reload)
   })
   return {
-    shown: () => void (onTop = true),
+    shown() {
+      onTop = true
+      shown()
+    },
     hidden: () => void (onTop = false),
     closed: stop,
     async pullRefresh() {

@@ -204,9 +204,6 @@ export default defineScreen((ctx) => {
     void nav.push(url)
   }
 
-  // Staff accept, move and hand back the order while the customer has it open.
-  const fresh = keepFresh(ctx, getDetail)
-
   return {
     state,
     rows: (): BodyRows => bodyRows(order(), state.detileNav),
@@ -229,14 +226,11 @@ export default defineScreen((ctx) => {
       state.order_no = query.order_no ?? ''
     },
 
-    shown() {
-      fresh.shown()
+    // Staff accept, move and hand back the order while the customer has it open.
+    ...keepFresh(ctx, getDetail, () => {
       void getDetail()
       takeAddress()
-    },
-    hidden: fresh.hidden,
-    closed: fresh.closed,
-    pullRefresh: fresh.pullRefresh,
+    }),
 
     getDetail,
 

@@ -53,8 +53,6 @@ export default defineScreen((ctx) => {
     return orders.load()
   }
 
-  // Staff move orders on while the customer watches this list.
-  const fresh = keepFresh(ctx, () => getList(state.choseIndex))
 
   return {
     state,
@@ -63,13 +61,12 @@ export default defineScreen((ctx) => {
       const id = Number(query.id)
       if (Number.isInteger(id) && id >= 0 && id < ORDER_TABS.length) state.choseIndex = id
     },
-    shown() {
-      fresh.shown()
-      void getList(state.choseIndex)
-    },
-    hidden: fresh.hidden,
-    closed: fresh.closed,
-    pullRefresh: fresh.pullRefresh,
+    // Staff move orders on while the customer watches this list.
+    ...keepFresh(
+      ctx,
+      () => getList(state.choseIndex),
+      () => void getList(state.choseIndex),
+    ),
     getList(index: number) {
       getList(index)
     },
