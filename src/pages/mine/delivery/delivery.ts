@@ -58,6 +58,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
 
     opened() {
       getList(1)

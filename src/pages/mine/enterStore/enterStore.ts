@@ -43,6 +43,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
 
     opened() {
       getList()

@@ -34,6 +34,7 @@ export default defineScreen(({ $api, platform, log }) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
 
     opened() {
       getList()
