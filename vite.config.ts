@@ -56,10 +56,18 @@ const pwa = () =>
 // they run, which keeps those lists of chunk names out of the first chunk.
 const LOADED_LATE = /^assets\/(uiKit|screenKit|previewKit)-/
 
+// A sheet or popup belongs to the screen that draws it (back closes it first): `<van-popup>` and
+// `<van-action-sheet>` resolve to Vant's components wrapped to register with their screen.
+const SCREEN_OVERLAYS: Record<string, string> = {
+  VanPopup: fileURLToPath(new URL('./src/components/ScreenPopup.ts', import.meta.url)),
+  VanActionSheet: fileURLToPath(new URL('./src/components/ScreenActionSheet.ts', import.meta.url)),
+}
+const screenOverlays = (name: string) => (SCREEN_OVERLAYS[name] ? { name: 'default', from: SCREEN_OVERLAYS[name] } : undefined)
+
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [screenOverlays, VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { rolldownOptions: { plugins: [vantFreshVnodesWhenBundled()] } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.

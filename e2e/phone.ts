@@ -185,3 +185,31 @@ export async function openTool(page: Page, title: string, route: string): Promis
   await allOnTop(page, '[data-test=tool]').filter({ hasText: title }).first().tap()
   await atRoute(page, route)
 }
+
+/** The phone's back key (the system's, not the header bar's). */
+export async function backKey(page: Page): Promise<void> {
+  await page.evaluate(() => history.back())
+}
+
+/** The API paths (after /api/) the page asks for from now on, in order. */
+export function apiRequests(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (path.startsWith('/api/')) sent.push(path.slice('/api/'.length))
+  })
+  return sent
+}
+
+/** How many replies the simulator holds (`/__sim/hold`). */
+export const heldReplies = async (h: Harness): Promise<number> => Number((await h.control('/__sim/held'))?.data?.held ?? 0)
+
+/** The route of the address bar now, without its query. */
+export const routeNow = (page: Page): Promise<string> => page.evaluate(() => location.hash.slice(1).split('?')[0])
+
+/** A reply to `endpoint` (a path part) has reached the page. */
+export const answered = (page: Page, endpoint: string): Promise<number> =>
+  page.evaluate((name) => performance.getEntriesByType('resource').filter((e) => e.name.includes(name) && (e as PerformanceResourceTiming).responseEnd > 0).length, endpoint)
+
+/** The loading notice ("保存中...", "上传中 1/2") as it shows. */
+export const loadingNotice = (page: Page): Locator => page.locator('.van-toast--loading').filter({ visible: true })

@@ -77,11 +77,20 @@ describe('scanning every code', () => {
     const hosts = hostsOf(page)
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false)
     await signInToMine(h, page, ADMIN)
-    // Nothing of the decoder is loaded before a scan starts.
+    // Nothing of the decoder is loaded before a screen that scans opens.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /zxing|ponyfill/.test(e.name)))).toBe(false)
 
     // Warehouse goods: a Code 128 of one entry's code fills the search with exactly that text.
     await openTool(page, '仓库物品', '/pages/mine/stores/stores')
+    // The screen scans: its decoder comes while the phone is idle, before any tap, compressed.
+    const decoder = () =>
+      page.evaluate(() => {
+        const e = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.wasm')) as PerformanceResourceTiming | undefined
+        return e && e.responseEnd > 0 ? { wire: e.encodedBodySize, size: e.decodedBodySize } : null
+      })
+    await expect.poll(decoder, { timeout: 10_000 }).not.toBeNull()
+    const { wire, size } = (await decoder())!
+    expect(wire).toBeLessThan(size * 0.6)
     const entries = allOnTop(page, '[data-test=stores-card]')
     await expect.poll(() => entries.count()).toBeGreaterThan(1)
     const code = (await entries.nth(1).innerText()).match(/MV\d+/)![0]
@@ -149,6 +158,26 @@ describe('scanning every code', () => {
     await page.locator('[data-test=scanner-cancel]').tap()
     await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(0)
     await expect.poll(() => jobs.count()).toBe(before - 2)
+    await context.close()
+  })
+
+  it('reads a code again while it stays in view when its pick-up got no reply', async () => {
+    await h.control('/__sim/reset', {})
+    const { context, page } = await phoneAtHome(h, async (p) => void (await p.context().addInitScript(fakeCamera)))
+    await signInToMine(h, page, ADMIN)
+    await openTool(page, '物品配送', '/pages/mine/delivery/delivery')
+    const jobs = allOnTop(page, '[data-test=delivery-card]')
+    await expect.poll(() => jobs.count()).toBeGreaterThan(0)
+    const job = (await jobs.first().innerText()).match(/MV\d+/)![0]
+    // The first pick-up is lost on the way; the code never leaves the picture.
+    let picks = 0
+    await page.route('**/api/staff/order_pick', (route) => (++picks === 1 ? route.abort() : route.continue()))
+    await showCode(page, await codePicture(job, 'QRCode'))
+    await onTop(page, '[data-test=delivery-scan-run]').tap()
+    const status = page.locator('[data-test=scanner-status]')
+    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('网络异常，请重试')
+    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('取货成功')
+    expect(picks).toBe(2)
     await context.close()
   })
 

@@ -1,11 +1,12 @@
-// Build step: a brotli and a gzip copy next to every text file of the build, so a host serves
-// compressed bytes without compressing on each request (the simulator's static serving does).
+// Build step: a brotli and a gzip copy next to every text file of the build and the scanner's
+// WebAssembly decoder (half its size compressed), so a host serves compressed bytes without
+// compressing on each request (the simulator's static serving does).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|wasm)$/
 /** Below this, compressing does not pay for its headers. */
 const MIN_BYTES = 1024
 // Service worker scripts are served as written: the browser's update check must see the file

@@ -10,6 +10,8 @@ import { createSimulator } from './app'
 // A small build: a hashed script big enough to compress, a tiny hashed style, the page, and the
 // root files a service worker setup adds.
 const SCRIPT = 'console.log("miravelo");\n'.repeat(200)
+// WebAssembly starts with its magic number; code sections compress well, as the decoder's do.
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(6000, 0x20)])
 let dist: string
 let app: FastifyInstance
 beforeAll(async () => {
@@ -19,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Ab3dE_9z.js'), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny-Zx81Qq0_.css'), 'a{color:red}')
   writeFileSync(join(dist, 'assets', 'font-AAAAbbbb.woff2'), Buffer.alloc(4000, 7))
+  writeFileSync(join(dist, 'assets', 'zxing_reader-Qw12Er34.wasm'), WASM)
   writeFileSync(join(dist, 'sw.js'), 'self.x=1;'.repeat(200))
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"MIRAVELO"}')
   precompress(dist)
@@ -35,6 +38,7 @@ describe('build files written compressed', () => {
   it('adds brotli and gzip copies of text files worth compressing, and nothing else', () => {
     expect(readdirSync(join(dist, 'assets')).sort()).toEqual([
       'font-AAAAbbbb.woff2', 'index-Ab3dE_9z.js', 'index-Ab3dE_9z.js.br', 'index-Ab3dE_9z.js.gz', 'tiny-Zx81Qq0_.css',
+      'zxing_reader-Qw12Er34.wasm', 'zxing_reader-Qw12Er34.wasm.br', 'zxing_reader-Qw12Er34.wasm.gz',
     ])
     expect(readdirSync(dist)).toContain('index.html.br')
     // The service worker stays as written, so an edited worker is what the update check sees.
@@ -54,6 +58,16 @@ describe('static serving', () => {
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
     expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 5)
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the scanner decoder to a browser accepting %s in %s, as WebAssembly', async (accept, encoding, decode) => {
+    const res = await get('/assets/zxing_reader-Qw12Er34.wasm', accept)
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['content-type']]).toEqual([200, encoding, 'application/wasm'])
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).equals(WASM)).toBe(true)
   })
 
   it('sends the plain file to a client that accepts no compression', async () => {

@@ -11,6 +11,9 @@ import { settings } from './app/settings'
 import { splashPainted } from './app/shell/splash'
 import { createWebPlatform } from './platform/web'
 import { preloadUi } from './platform/web/ui'
+import { loadLate, setLateHooks } from './platform/late'
+import { judgeLoad } from './platform/web/late'
+import { lateCodeNotices, typedOnScreen } from './app/shell/lateCode'
 
 const platform = createWebPlatform(settings)
 const client = createClient({
@@ -21,6 +24,26 @@ const client = createClient({
   onTop: (title) => {
     document.title = title || 'miravelo'
   },
+})
+
+// Code that loads late and does not come is told like a failed request; a gone build is left
+// for the new one (see lateCode.ts).
+const session = (() => {
+  try {
+    return window.sessionStorage
+  } catch {
+    return undefined
+  }
+})()
+setLateHooks({
+  judge: judgeLoad,
+  tell: lateCodeNotices({
+    ui: platform.ui,
+    session,
+    now: () => Date.now(),
+    reload: () => location.reload(),
+    typing: () => typedOnScreen(document),
+  }),
 })
 
 // Whatever address the client was opened at, a run starts from the entry route; a screen named
@@ -35,7 +58,7 @@ void splashPainted(document).then(() => {
   // picture never leaves the screen while the start screen's code is on its way.
   watch(() => client.nav.stack.length > 0, () => document.querySelector('.splash')?.remove(), { flush: 'post', once: true })
   // Labels what is already drawn, then watches: it need not hold up the first screen.
-  void import('./components/a11y').then((m) => m.installAccessibility(document))
+  void loadLate(() => import('./components/a11y'), true).then((m) => m.installAccessibility(document), () => undefined)
   // Journey builds (--mode e2e) and the dev server expose the navigator; release builds drop this.
   if (import.meta.env.MODE !== 'production') installDevHook(client)
   followDeepLink(client, link)
@@ -43,5 +66,18 @@ void splashPainted(document).then(() => {
   // Notices load once home is up, before the user can go offline and need one.
   whenStarted(client, preloadUi)
   // The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
-  whenStarted(client, () => setTimeout(() => void import('./app/shell/afterStart').then((m) => m.afterStart(platform.ui, platform.log)), 1000))
+  // Quiet: a screen that needs any of it loads it again, and tells if it cannot; offline, it is
+  // tried again once the network is back (the worker among it).
+  const afterStart = (): void =>
+    void loadLate(() => import('./app/shell/afterStart'), true).then(
+      (m) => m.afterStart(platform.ui, platform.log),
+      () => {
+        const stop = platform.network.onChange((online) => {
+          if (!online) return
+          stop()
+          afterStart()
+        })
+      },
+    )
+  whenStarted(client, () => setTimeout(afterStart, 1000))
 })

@@ -8,8 +8,11 @@ import { pathToFileURL } from 'node:url'
 
 export const KB = 1000
 export const BUDGETS = {
-  /** Entry JS + entry CSS, gzip. */
-  entry: 45 * KB,
+  /**
+   * Entry JS + entry CSS, gzip. What must work when nothing more can be fetched is in it: the
+   * offline line, the loader of late code and what a client does when its build is gone.
+   */
+  entry: 46 * KB,
   /** The start screen with its consent dialog, entry included. */
   start: 60 * KB,
   /** Everything until home is drawn on a first start, fonts included. */

@@ -50,6 +50,8 @@ interface Cell {
   vars: Record<string, unknown>
   /** Every toast text the page showed, in order. */
   toasts(): Promise<string[]>
+  /** Uncaught errors of the page (what its console would show as "Uncaught"). */
+  errors: string[]
 }
 
 async function api(sim: Sim, path: string, body?: unknown, token = ''): Promise<any> {
@@ -98,7 +100,7 @@ async function tapText(page: Page, text: string): Promise<void> {
 }
 
 /** Opens a phone at home, signed in as `phone` (none: signed out). */
-async function openPhone(browser: Browser, sim: Sim, phone?: string): Promise<Cell> {
+async function openPhone(browser: Browser, sim: Sim, phone?: string, firstVisitOffline = false): Promise<Cell> {
   const s = phone ? await session(sim, phone) : { token: '', user: null }
   const context = await browser.newContext(PHONE)
   await context.addInitScript(([token, user]) => {
@@ -124,10 +126,13 @@ async function openPhone(browser: Browser, sim: Sim, phone?: string): Promise<Ce
     }, 40)
   }, [s.token, s.user] as const)
   const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message.split('\n')[0]))
   await page.goto(sim.base + '/')
   await until('home', async () => routeOf(page) === '/pages/home/home', 30_000)
-  await sleep(300)
-  return { sim, page, context, token: s.token, vars: {}, toasts: () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()) }
+  // A first visit that goes offline at once has fetched nothing but home.
+  if (!firstVisitOffline) await sleep(300)
+  return { sim, page, context, token: s.token, vars: {}, errors, toasts: () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()) }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -458,6 +463,11 @@ interface Fault {
   offline?: boolean
   /** The user taps again once the first attempt has visibly ended. */
   retry?: boolean
+  /**
+   * A first visit (no worker, nothing but home fetched) goes offline as home comes up; the user
+   * makes for the screen, whose code cannot come, then again once back online, and sends.
+   */
+  firstVisit?: boolean
 }
 
 const FAULTS: Fault[] = [
@@ -494,6 +504,7 @@ const FAULTS: Fault[] = [
     },
   },
   { name: 'offline+retry', offline: true, retry: true },
+  { name: 'offline, first visit', firstVisit: true },
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -525,13 +536,40 @@ async function sendTap(c: Cell, s: Submit, times: number): Promise<boolean> {
   return true
 }
 
+/**
+ * Offline from the moment home is up: making for the submit's screen must end in one readable
+ * notice and no uncaught error, and leave the way open. Back online, the cell goes on as a
+ * plain submit. Resolves with a fault, or undefined when the offline part was fine.
+ */
+async function firstVisitOffline(c: Cell, s: Submit): Promise<string | undefined> {
+  await c.context.setOffline(true)
+  const before = (await c.toasts()).length
+  // To its end (the screen never comes, so it gives up), so that it does not act once online.
+  await s.open(c).catch(() => undefined)
+  const told = messages((await c.toasts()).slice(before), s)
+  await c.context.setOffline(false)
+  if (c.errors.length) return `FAULT offline: uncaught "${c.errors[0].slice(0, 50)}"`
+  if (told.length !== 1) return `FAULT offline: ${told.length} notices${told.length ? ': ' + told.join(' / ') : ''}`
+  if (!readable(told[0])) return `FAULT offline: unreadable "${told[0]}"`
+  // Back where the user started, as after a failed tap.
+  if (routeOf(c.page) !== '/pages/home/home') await c.page.goBack().catch(() => undefined)
+  await until('home again', async () => routeOf(c.page) === '/pages/home/home', 5000).catch(() => undefined)
+  await sleep(500)
+  c.vars.toldOffline = (await c.toasts()).length
+  return undefined
+}
+
 async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise<string> {
   let c: Cell | undefined
   try {
     await fetch(`${sim.base}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     const phone = s.account === 'fresh' ? freshPhone() : s.account === 'none' ? undefined : s.account
     if (s.seed && phone) await s.seed(sim, (await session(sim, phone)).token)
-    c = await openPhone(browser, sim, phone)
+    c = await openPhone(browser, sim, phone, f.firstVisit)
+    if (f.firstVisit) {
+      const verdict = await firstVisitOffline(c, s)
+      if (verdict) return verdict
+    }
     await s.open(c)
     if (s.arm) await s.arm(c)
     const before = await s.count(c)
@@ -585,6 +623,7 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
       const delta = (await s.count(c)) - before
       if (now !== routeAfterBack) return `FAULT screen acted after back (${routeAfterBack} → ${now})`
       if (delta > 1) return `FAULT ${delta} records`
+      if (c.errors.length) return `FAULT uncaught "${c.errors[0].slice(0, 50)}"`
       return 'ok'
     }
     if (f.retry) {
@@ -604,16 +643,18 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
       const delta = (await s.count(c)) - before
       if (delta !== 1) return `FAULT ${delta} records after retry${after.length ? ' "' + after[0] + '"' : ''} (first: "${failToasts[0]}")`
       if (after.length) return `FAULT retry worked but told "${after[0]}"`
+      if (c.errors.length) return `FAULT uncaught "${c.errors[0].slice(0, 50)}"`
       return 'ok'
     }
     // delay, double/triple tap: one request's worth of effect.
     await until('requests end', async () => ended >= sent, 10_000).catch(() => undefined)
     await sleep(500)
     const delta = (await s.count(c)) - before
-    const wrong = messages(await c.toasts(), s)
+    const wrong = messages((await c.toasts()).slice(Number(c.vars.toldOffline ?? 0)), s)
     if (delta !== 1) return `FAULT ${delta} records (${sent} sent)${wrong.length ? ' "' + wrong[0] + '"' : ''}`
     if (sent > 1) return `FAULT sent ${sent}`
     if (wrong.length) return `FAULT told "${wrong[0]}"`
+    if (c.errors.length) return `FAULT uncaught "${c.errors[0].slice(0, 50)}"`
     return 'ok'
   } catch (e) {
     return `FAULT ${(e as Error).message.split('\n')[0].slice(0, 60)}`
@@ -629,6 +670,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run'] })
   const jobs = submits.flatMap((s) => FAULTS.map((f) => ({ s, f })))
   const results = new Map<string, string>()
+  let uncaughtCells = 0
   const started = Date.now()
   // Each worker has its own simulator, so resets and counts do not cross.
   await Promise.all(
@@ -636,6 +678,7 @@ async function main(): Promise<void> {
       const sim = await startSim()
       for (let job = jobs.shift(); job; job = jobs.shift()) {
         const r = await runCell(browser, sim, job.s, job.f)
+        if (r.includes('uncaught')) uncaughtCells++
         results.set(`${job.s.name}|${job.f.name}`, r)
         process.stderr.write(`${r.startsWith('ok') ? '.' : 'F'}`)
       }
@@ -654,7 +697,7 @@ async function main(): Promise<void> {
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'))
   for (const r of rows) console.log(line(r))
   const cells = rows.flatMap((r) => r.slice(1))
-  console.log(`\n${cells.filter((c) => c.startsWith('ok')).length} of ${cells.length} cells fine (${Math.round((Date.now() - started) / 1000)} s)`)
+  console.log(`\n${cells.filter((c) => c.startsWith('ok')).length} of ${cells.length} cells fine, ${uncaughtCells} with an uncaught error (${Math.round((Date.now() - started) / 1000)} s)`)
 }
 
 void main()

@@ -162,7 +162,7 @@ export class ApiService {
       run(() => req.fail!(res))
       return 'failed'
     }
-    this.deps.ui.toast(readable(res.message))
+    this.say(req, readable(res.message))
     if (req.complete) run(() => req.complete!(res))
     return 'failed'
   }
@@ -240,6 +240,12 @@ export class ApiService {
     return { api: this, store: this.deps.store, routes: this.deps.routes, drafts: this.deps.drafts }
   }
 
+  /** A failure message for the screen that sent `req`, unless it has closed since. */
+  private say<T>(req: SentRequest<T>, text: string): void {
+    if (req.silent?.()) this.deps.log.log('api.receive', 'closed screen', text, 'dropped')
+    else this.deps.ui.toast(text)
+  }
+
   private headers(idempotencyKey?: string): Record<string, string> {
     const headers: Record<string, string> = { Authorization: 'Bearer ' + this.token }
     if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
@@ -277,7 +283,7 @@ export class ApiService {
         if (!res) {
           // A body that is not an envelope cannot be dispatched: treat it as no reply.
           this.deps.log.log('api.receive', 'unreadable reply', req.url, reply.status)
-          this.deps.ui.toast(REQUEST_FAILED)
+          this.say(req, REQUEST_FAILED)
           return 'none'
         }
         req.res = res as ResponseEnvelope<T>
@@ -286,7 +292,7 @@ export class ApiService {
       (err: unknown): RequestEnd => {
         if (stale()) return 'none'
         this.deps.log.log('api.receive', 'no reply', req.url, String(err))
-        this.deps.ui.toast(REQUEST_FAILED)
+        this.say(req, REQUEST_FAILED)
         return 'none'
       },
     )

@@ -69,6 +69,8 @@ export type RequestBase<T = unknown> = {
   complete?: (res: ResponseEnvelope<T>) => void
   /** The user intent the request belongs to: its guard, which owns the request's identity. */
   intent?: RequestIntent
+  /** True once the screen that sent it has closed: its reply shows no message. */
+  silent?: () => boolean
   // Written by the service:
   url?: string
   method?: 'GET' | 'POST'

@@ -71,7 +71,9 @@ describe('in-flight guard', () => {
     expect(model.saving.busy).toBe(false)
     void model.save()
     await flush()
-    expect(t.requests).toHaveLength(2)
+    // The session's end closed the screen, and a closed screen sends nothing more.
+    const closed = typeof ending === 'object' && 'code' in ending && ending.code === 403
+    expect(t.requests).toHaveLength(closed ? 1 : 2)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { ApiService } from '../api/api'
-import type { KeyValueStore, ModalResult, PaymentResult, Platform } from '../platform/types'
+import type { KeyValueStore, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
-import { MemoryHistory, Navigator, type HistoryPort, type ScreenNav, type ScreenResolver } from './navigator'
+import { MemoryHistory, Navigator, type HistoryPort, type ScreenEntry, type ScreenNav, type ScreenResolver } from './navigator'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -35,6 +35,10 @@ export interface ClientOptions {
   onTop?: (title: string | undefined) => void
 }
 
+type Owned = typeof import('./owned')
+let owned: Owned | undefined
+const loadOwned = (): Promise<Owned> => import('./owned')
+
 /** Builds the client: one API service for the whole run, and the screen stack. */
 export function createClient(opts: ClientOptions): Client {
   const { platform, settings } = opts
@@ -62,57 +66,29 @@ export function createClient(opts: ClientOptions): Client {
     run,
     log: (...v) => platform.log.log(...(v as [string, ...unknown[]])),
     onTop: (entry) => opts.onTop?.(entry.def.title),
-    context: (n, entry): ScreenContext => ({
-      $api: api,
-      nav: n,
-      store: platform.store,
-      platform: screenPlatform(platform, n),
-      settings,
-      run,
-      clock,
-      log: platform.log,
-      stopPullRefresh: () => {
-        const e = entry()
-        if (e) e.refreshing = false
-      },
-      isOpen: () => n.isOpen(),
-    }),
+    // What a screen owns is built by code that loads with the first screen's, not in the first chunk.
+    context: (n, entry) => (owned ? screenContext(owned, n, entry) : loadOwned().then((m) => screenContext((owned = m), n, entry))),
   }))
-  return { api, nav, platform, settings }
-}
-
-const NO_ANSWER: ModalResult = { confirm: false, cancel: false }
-const NOT_PAID: PaymentResult = { ok: false, reason: 'screen closed' }
-
-/** A camera session of one screen: it opens once the screen is on top and closes with it (a session end, say). */
-function whileOpen<T>(nav: ScreenNav, closedValue: T, start: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  return nav.whenOnTop('scan', closedValue, () => {
-    const stop = new AbortController()
-    const off = nav.onClose(() => stop.abort())
-    return start(stop.signal).finally(off)
+  const screenContext = ({ screenApi, screenPlatform }: Owned, n: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext => ({
+    $api: screenApi(api, n),
+    nav: n,
+    store: platform.store,
+    platform: screenPlatform(platform, n),
+    settings,
+    run,
+    clock,
+    log: platform.log,
+    stopPullRefresh: () => {
+      const e = entry()
+      if (e) e.refreshing = false
+    },
+    isOpen: () => n.isOpen(),
+    announce: (text) => {
+      platform.ui.toast(text)
+      n.reshowTop()
+    },
   })
-}
-
-/** The platform as one screen sees it: its popups, payment hand-offs and camera belong to that screen. */
-function screenPlatform(platform: Platform, nav: ScreenNav): Platform {
-  const { ui, payment, scanner } = platform
-  return {
-    ...platform,
-    scanner: {
-      scan: () => whileOpen(nav, null, (signal) => scanner.scan(signal)),
-      scanMany: (onCode) => whileOpen(nav, undefined, (signal) => scanner.scanMany(onCode, signal)),
-    },
-    ui: {
-      toast: (text) => ui.toast(text),
-      showLoading: (title) => ui.showLoading(title),
-      hideLoading: () => ui.hideLoading(),
-      modal: (options) => nav.whenOnTop('modal ' + options.content, NO_ANSWER, () => ui.modal(options)),
-    },
-    payment: {
-      alipay: (info) => nav.whenOnTop('alipay', NOT_PAID, () => payment.alipay(info)),
-      wechat: (params) => nav.whenOnTop('wechat', NOT_PAID, () => payment.wechat(params)),
-    },
-  }
+  return { api, nav, platform, settings }
 }
 
 /** The home screen a run goes on to from the start screen: the development base has its own. */

@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
+import type { OverlayStack, Taps } from './overlays'
 import type { Runner } from './runner'
 import { bindModel, parseUrl, type Nav, type Query, type ScreenContext, type ScreenFactory, type ScreenModel } from './screen'
 
@@ -10,7 +11,8 @@ export interface ScreenDef {
   view?: unknown
 }
 
-export type ScreenResolver = (path: string) => Promise<ScreenDef>
+/** Loads a screen's code; `quiet` for a fetch ahead of time, whose failure nobody needs to hear of. */
+export type ScreenResolver = (path: string, quiet?: boolean) => Promise<ScreenDef>
 
 /** The browser's history as the navigator drives it. */
 export interface HistoryPort {
@@ -45,7 +47,7 @@ export interface NavigatorDeps {
   history: HistoryPort
   run: Runner
   /** Builds the context of a new screen; `nav` acts on that screen's own entry. */
-  context(nav: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext
+  context(nav: ScreenNav, entry: () => ScreenEntry | undefined): ScreenContext | Promise<ScreenContext>
   onTop?(entry: ScreenEntry): void
   log?(...values: unknown[]): void
 }
@@ -59,6 +61,8 @@ export class Navigator implements Nav {
   readonly stack: ScreenEntry[] = shallowReactive([])
   /** A screen built ahead of the replace that shows it (`prepare`); drawn under the top one. */
   readonly ahead: ScreenEntry[] = shallowReactive([])
+  /** Taps are held while an overlay of any screen is leaving. */
+  readonly taps: Taps = shallowReactive({ leaving: 0 })
   private prepared: Prepared | undefined
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
@@ -170,7 +174,7 @@ export class Navigator implements Nav {
 
   /** Loads the code of the screen at `path`; nothing else changes. A failure shows when it opens. */
   preload(path: string): void {
-    this.deps.resolve(path).catch(() => undefined)
+    this.deps.resolve(path, true).catch(() => undefined)
   }
 
   /**
@@ -238,6 +242,12 @@ export class Navigator implements Nav {
     }
     const top = this.top
     if (!top) return
+    // Back closes the topmost thing first: an overlay of the top screen, and only then the screen.
+    const backward = !state || state.gen !== this.gen || state.depth < this.stack.length
+    if (backward && top.nav.overlays?.back()) {
+      this.deps.history.push(hashUrl(top.url), this.state())
+      return
+    }
     if (!state || state.gen !== this.gen || state.depth < 1) {
       // Back past the first screen of this stack: stay where we are.
       this.deps.history.push(hashUrl(top.url), this.state())
@@ -265,15 +275,19 @@ export class Navigator implements Nav {
 
   private async create(url: string): Promise<ScreenEntry | undefined> {
     const { path, query } = parseUrl(url)
+    const nav = new ScreenNav(this)
+    // The context may have code of its own to load the first time: it comes beside the screen's.
+    const made = this.deps.context(nav, () => nav.entry)
+    if (made instanceof Promise) made.catch(() => undefined)
     let def: ScreenDef
+    let ctx: ScreenContext
     try {
       def = await this.deps.resolve(path)
+      ctx = made instanceof Promise ? await made : made
     } catch (err) {
       this.deps.log?.('navigator', 'cannot open', url, String(err))
       return undefined
     }
-    const nav = new ScreenNav(this)
-    const ctx = this.deps.context(nav, () => nav.entry)
     const model = bindModel(def.factory(ctx), this.deps.run)
     const entry = (nav.entry = shallowReactive({
       id: this.nextId++,
@@ -351,8 +365,15 @@ export class ScreenNav implements Nav {
   pushing = false
   private waiters: Waiter[] = []
   private closers = new Set<() => void>()
+  /** What this screen has opened over itself; back closes the topmost first. Set with its context. */
+  overlays: OverlayStack | undefined
 
   constructor(private readonly navigator: Navigator) {}
+
+  /** Held while an overlay of any screen leaves. */
+  get taps(): Taps {
+    return this.navigator.taps
+  }
 
   /** Runs `fn` when this screen closes; the returned function takes it back. */
   onClose(fn: () => void): () => void {
@@ -441,8 +462,23 @@ export class ScreenNav implements Nav {
     for (const w of this.waiters.splice(0)) w.ready()
   }
 
+  /** True once this screen has closed, after one log line for what it asked for (`what`). */
+  drops(what: string): boolean {
+    if (this.closed) this.navigator.dropped(this, what)
+    return this.closed
+  }
+
+  /**
+   * After this screen has closed, the screen the user is on now shows again (and reloads) to
+   * reflect what this one's late reply changed; while it is open nothing happens.
+   */
+  reshowTop(): void {
+    if (this.closed) void this.navigator.enqueue(() => void this.navigator.top?.model.shown?.())
+  }
+
   close(): void {
     this.closed = true
+    this.overlays?.closeAll()
     for (const w of this.waiters.splice(0)) w.closed()
     const closers = [...this.closers]
     this.closers.clear()

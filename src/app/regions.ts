@@ -3,6 +3,7 @@
 // package is pinned, and a test fails when the first entries or the whole order change.
 // The data is a chunk of its own, loaded by `loadRegions` when the address form opens.
 import type { areaList as AreaList } from '@vant/area-data'
+import { lazily } from '../platform/late'
 
 export interface RegionNode {
   name: string
@@ -15,14 +16,14 @@ export interface RegionNode {
 export type Chose = [number, number, number]
 
 let source: typeof AreaList | undefined
-let loading: Promise<void> | undefined
 
 /** Loads the table's data; until it is in, the table reads as empty. */
-export function loadRegions(): Promise<void> {
-  return (loading ??= import('@vant/area-data').then((m) => {
+const regionData = lazily(() =>
+  import('@vant/area-data').then((m) => {
     source = m.areaList
-  }))
-}
+  }),
+)
+export const loadRegions = (): Promise<void> => regionData()
 
 function build(source: typeof AreaList): RegionNode[] {
   const { province_list, city_list, county_list } = source

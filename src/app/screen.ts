@@ -36,6 +36,12 @@ export interface ScreenContext {
   stopPullRefresh(): void
   /** The screen is still on the stack; a closed screen writes no hand-off for anyone. */
   isOpen(): boolean
+  /**
+   * Tells the user, on whatever screen they are on now, the outcome of their own order or
+   * payment, even when its reply came after this screen closed; that screen then shows again, so
+   * it reloads. The toasts of a closed screen are otherwise dropped.
+   */
+  announce(text: string): void
 }
 
 /** A screen model: reactive state, hooks and actions. Actions may be async. */

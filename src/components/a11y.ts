@@ -3,6 +3,8 @@
 // Vant draws without a name (stepper buttons, closing overlays and crosses, dialogs) and its toasts
 // get one.
 
+import { installAsciiDigits } from './digits'
+
 /** Names for Vant's unnamed controls, by selector. */
 const LIBRARY_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['.van-stepper__minus', '减少'],
@@ -77,8 +79,10 @@ export function installAccessibility(doc: Document): () => void {
   // A reused dialog gets its new title through aria-labelledby.
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby'] })
   doc.addEventListener('keydown', activateOnKey)
+  const stopDigits = installAsciiDigits(doc)
   return () => {
     observer.disconnect()
     doc.removeEventListener('keydown', activateOnKey)
+    stopDigits()
   }
 }

@@ -1,15 +1,16 @@
 // Vant's pickers are the largest part of the sheets that use them, and a sheet's content is drawn
 // only once it is first opened: they load then, or while the browser is idle after the screen
 // that holds the sheet is drawn, whichever comes first.
-import { defineAsyncComponent, onBeforeUnmount, onMounted } from 'vue'
+import { onBeforeUnmount, onMounted } from 'vue'
+import { lazily } from '../platform/late'
+import { lateView } from './lateView'
 
-let kit: Promise<typeof import('./pickerKit')> | undefined
-const load = () => (kit ??= import('./pickerKit'))
+const load = lazily(() => import('./pickerKit'))
 
-export const Picker = defineAsyncComponent(() => load().then((k) => k.Picker))
-export const PickerGroup = defineAsyncComponent(() => load().then((k) => k.PickerGroup))
-export const DatePicker = defineAsyncComponent(() => load().then((k) => k.DatePicker))
-export const TimePicker = defineAsyncComponent(() => load().then((k) => k.TimePicker))
+export const Picker = lateView(() => load().then((k) => k.Picker))
+export const PickerGroup = lateView(() => load().then((k) => k.PickerGroup))
+export const DatePicker = lateView(() => load().then((k) => k.DatePicker))
+export const TimePicker = lateView(() => load().then((k) => k.TimePicker))
 
 /** Fetches the pickers after the calling component is drawn, when the browser has time. */
 export function usePickersSoon(): void {
@@ -18,10 +19,10 @@ export function usePickersSoon(): void {
   let cancel = (): void => {}
   onMounted(() => {
     if (g.requestIdleCallback && g.cancelIdleCallback) {
-      const h = g.requestIdleCallback(() => void load(), { timeout: 2000 })
+      const h = g.requestIdleCallback(() => void load(true).catch(() => undefined), { timeout: 2000 })
       cancel = () => g.cancelIdleCallback!(h)
     } else {
-      const h = setTimeout(() => void load(), 200)
+      const h = setTimeout(() => void load(true).catch(() => undefined), 200)
       cancel = () => clearTimeout(h)
     }
   })

@@ -1,12 +1,12 @@
 import type { DOMPurify as Purifier } from 'dompurify'
 import { isWebAddress } from '../app/links'
+import { lazily } from '../platform/late'
 
 // The purifier loads when rich text is first about to render, not with every screen that may show it.
 let DOMPurify: Purifier | undefined
-let loading: Promise<void> | undefined
 
-export function loadSanitizer(): Promise<void> {
-  return (loading ??= import('dompurify').then(({ default: purifier }) => {
+export const loadSanitizer = lazily(() =>
+  import('dompurify').then(({ default: purifier }) => {
     // Server HTML may carry scripts, handlers or javascript: links; only markup and pictures survive.
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A') {
@@ -18,8 +18,8 @@ export function loadSanitizer(): Promise<void> {
       if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     })
     DOMPurify = purifier
-  }))
-}
+  }),
+)
 
 export const sanitizerLoaded = (): boolean => DOMPurify !== undefined
 

@@ -59,7 +59,8 @@ export interface ModalResult {
 /** Toast without icon, modal, blocking loading notice. */
 export interface Ui {
   toast(text: string): void
-  modal(options: ModalOptions): Promise<ModalResult>
+  /** `signal` closes the dialog as 取消 would (back, or its screen closed). */
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult>
   showLoading(title?: string): void
   hideLoading(): void
 }
@@ -138,6 +139,8 @@ export interface ScanOutcome {
   ok: boolean
   /** A short line shown in the camera view (the server's message, a refusal). */
   text?: string
+  /** The request failed (no reply): the same code may be read again after a moment. */
+  retry?: boolean
 }
 
 /**
@@ -155,6 +158,8 @@ export interface Scanner {
    * closes it or `signal` aborts; resolves then.
    */
   scanMany(onCode: (text: string) => Promise<ScanOutcome> | ScanOutcome, signal?: AbortSignal): Promise<void>
+  /** A screen that scans has opened: fetch what reading a code needs while the phone is idle. */
+  prepare(): void
 }
 
 export type PaymentResult = { ok: true } | { ok: false; reason: string }
@@ -167,14 +172,15 @@ export interface WechatPayParams {
   paySign: string
 }
 
-/** Hands a payment to Alipay or WeChat Pay and reports the outcome. */
+/** Hands a payment to Alipay or WeChat Pay and reports the outcome; `signal` cancels it. */
 export interface Payment {
-  alipay(orderInfo: string): Promise<PaymentResult>
-  wechat(params: WechatPayParams): Promise<PaymentResult>
+  alipay(orderInfo: string, signal?: AbortSignal): Promise<PaymentResult>
+  wechat(params: WechatPayParams, signal?: AbortSignal): Promise<PaymentResult>
 }
 
 export interface ImagePreview {
-  preview(urls: string[], current?: number): void
+  /** Resolves once the preview has closed; `signal` closes it. */
+  preview(urls: string[], current?: number, signal?: AbortSignal): Promise<void>
 }
 
 /** One screen's unsent input as kept on the device: field values, pictures as Blobs. */

@@ -3,9 +3,10 @@
 // most of them draw, and the service worker.
 import type { Log, Ui } from '../../platform/types'
 import { loadTable } from './resolve'
+import { loadLate } from '../../platform/late'
 
 export function afterStart(ui: Ui, log: Log): void {
-  void loadTable().catch(() => {})
-  void import('./screenKit').catch(() => {})
-  if (import.meta.env.PROD) void import('./pwa').then((m) => m.startServiceWorker(ui, log))
+  void loadTable(true).catch(() => {})
+  void loadLate(() => import('./screenKit'), true).catch(() => {})
+  if (import.meta.env.PROD) void loadLate(() => import('./pwa'), true).then((m) => m.startServiceWorker(ui, log), () => undefined)
 }

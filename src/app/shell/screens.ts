@@ -4,6 +4,7 @@ import { findRoute } from '../routes'
 import * as catalogue from '../../api/catalogue'
 import { provideEndpoints } from '../../api/endpoints'
 import { providePullRefresh } from './pullRefreshKit'
+import { loadLate } from '../../platform/late'
 
 type Loader<T> = () => Promise<{ default: T }>
 
@@ -25,7 +26,7 @@ const views = import.meta.glob<{ default: unknown }>(['../../pages/**/*.vue', '!
 /** A route whose screen has not been built yet: the header bar and a way back. */
 const placeholder = (title: string) => defineScreen(() => ({ state: { title } }))
 
-export const resolveFromTable: ScreenResolver = async (path): Promise<ScreenDef> => {
+export const resolveFromTable: ScreenResolver = async (path, quiet = false): Promise<ScreenDef> => {
   const route = findRoute(path)
   if (!route) throw new Error('unknown route ' + path)
   const file = '../..' + path
@@ -33,11 +34,11 @@ export const resolveFromTable: ScreenResolver = async (path): Promise<ScreenDef>
   const view = views[file + '.vue'] as Loader<unknown> | undefined
   if (!model || !view) {
     // Loaded only when a route without its files is opened.
-    const placeholderView = (await import('./PlaceholderScreen.vue')).default
+    const placeholderView = (await loadLate(() => import('./PlaceholderScreen.vue'), quiet)).default
     return { path, title: route.title, factory: placeholder(route.title ?? ''), view: placeholderView }
   }
   providePullRefresh()
   provideEndpoints(catalogue)
-  const [m, v] = await Promise.all([model(), view()])
+  const [m, v] = await loadLate(() => Promise.all([model(), view()]), quiet)
   return { path, title: route.title, factory: m.default, view: v.default }
 }

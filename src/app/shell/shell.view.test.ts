@@ -9,6 +9,7 @@ import { defineScreen } from '../screen'
 import { readSettings } from '../settings'
 import { flush, TEST_ORIGIN } from '../testing'
 import Shell from './Shell.vue'
+import { OFFLINE_LINE } from './offline'
 
 const START = '/pages/index/index/index'
 const HOME = '/pages/home/home'
@@ -56,5 +57,21 @@ describe('shell: a screen prepared ahead', () => {
     await nextTick()
     expect(screens()).toEqual([{ ...home, ahead: false }])
     expect(mounts).toEqual({ [START]: 1, [HOME]: 1 })
+  })
+})
+
+describe('shell: the offline line', () => {
+  it('says so while the network status is offline, and goes at the first reply', async () => {
+    const { client, w } = setup()
+    const network = client.platform.network as ReturnType<typeof createMemoryPlatform>['network']
+    const line = () => w.find('[data-test=offline-line]')
+    expect([line().attributes('role'), line().classes('shown'), line().text()]).toEqual(['status', false, ''])
+    network.setBrowser(false)
+    await nextTick()
+    expect([line().classes('shown'), line().text()]).toEqual([true, OFFLINE_LINE])
+    network.setBrowser(true)
+    network.sawReply()
+    await nextTick()
+    expect([line().classes('shown'), line().text()]).toEqual([false, ''])
   })
 })

@@ -37,3 +37,8 @@ export function updatePrompt({ ui, apply, dialogOpen = () => false, setTimeout =
     ask()
   }
 }
+
+/** True while a dialog is shown: the dialogs share one instance, a second would swallow the first's answer. */
+export function dialogShown(doc: Document): boolean {
+  return [...doc.querySelectorAll('.van-dialog')].some((el) => getComputedStyle(el).display !== 'none')
+}

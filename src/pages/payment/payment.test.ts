@@ -69,6 +69,47 @@ describe('custody cashier', () => {
     expect(client.paths()).toEqual(['/pages/home/home', '/pages/order/index/index', '/pages/order/detail/detail'])
   })
 
+  it('back on the payment page closes it, not the cashier; closing the cashier cancels it', async () => {
+    const { model, client } = await open()
+    const { payment, ui } = client.platform
+    payment.hold = true
+    model.pay()
+    await flush()
+    expect(payment.pending).toBe(1)
+    client.history.gesture()
+    await flush()
+    expect(payment.pending).toBe(0)
+    expect(client.paths()).toEqual(['/pages/order/detail/detail', '/pages/payment/payment'])
+    expect(model.paying.busy).toBe(false)
+    // Paying again and leaving by the header bar: the page goes with the cashier, unpaid.
+    model.pay()
+    await flush()
+    await client.nav.top!.nav.back()
+    await flush()
+    expect(payment.pending).toBe(0)
+    expect(ui.toasts).toEqual([])
+    expect(client.paths()).toEqual(['/pages/order/detail/detail'])
+  })
+
+  it('a simulated payment that succeeds after the cashier closed says 支付成功 and the detail below reloads', async () => {
+    const shown: string[] = []
+    const detail = () => ({ state: {}, shown: () => void shown.push('detail.shown') })
+    const client = createTestClient({ screens: { '/pages/payment/payment': cashier, '/pages/order/detail/detail': detail }, settings: { buildKind: 'develop' } })
+    client.platform.store.set(KEYS.ORDERDEL, ORDER)
+    const held = holdReplies(client.platform.transport, 'order/pay_order', { code: 200, message: '支付成功' })
+    await client.nav.relaunch('/pages/order/detail/detail?order_no=MV1000007')
+    await client.nav.push('/pages/payment/payment')
+    ;(client.nav.top!.model as ReturnType<typeof cashier>).mockPay()
+    await flush()
+    await client.nav.back()
+    await flush()
+    shown.splice(0)
+    await held.answer()
+    expect(client.platform.ui.toasts).toEqual(['支付成功'])
+    expect(shown).toEqual(['detail.shown'])
+    expect(client.paths()).toEqual(['/pages/order/detail/detail'])
+  })
+
   it('an error answer of alipay is logged only and nothing is handed over', async () => {
     const { model, client, alipay } = await open()
     alipay.push({ code: 400, message: '订单当前无需支付' })

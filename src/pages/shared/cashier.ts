@@ -6,6 +6,8 @@ import type { PaymentResult, WechatPayParams } from '../../platform/types'
 // hand-offs through the platform's payment facility, and the way a paid order closes the cashier.
 
 export const PAID = '支付成功'
+/** What an order made after the user left its screen (booking, checkout) tells them. */
+export const ORDER_MADE = '订单已创建，可在订单中查看'
 /** `chosePay` once "支付宝" has been tapped. */
 export const ALIPAY = 2
 
@@ -22,6 +24,9 @@ export function cashier(ctx: ScreenContext, state: CashierState, place: string) 
   const paying: InFlight = inFlight()
 
   function paid(): void {
+    // The customer's money went through: a cashier closed meanwhile still says so, over the
+    // screen they are on, which reloads to show the paid order.
+    if (!ctx.isOpen()) return ctx.announce(PAID)
     $api.showToast(PAID, true)
     void nav.back()
   }

@@ -2,7 +2,7 @@ import type { PostBody, PostCall } from '../../api/types'
 import { keepDraft } from '../../app/drafts'
 import { inFlight } from '../../app/inFlight'
 import type { ScreenContext } from '../../app/screen'
-import { records } from './list'
+import { listAt, records, wholeList } from './list'
 import { say } from './staffList'
 
 // The hand-over panel of the store goods and out-of-warehouse screens: a courier, a pick-up
@@ -61,15 +61,11 @@ export function handover(ctx: ScreenContext, state: HandoverState, keep: Handove
   const draft = keepDraft(ctx, { key: `handover:${keep.screen}`, state, fields: ['roleIndex', 'timeData', ...(keep.fields ?? [])] })
   state.panelDraft = draft.state
   void draft.restore()
+  // Through the list layer: only the latest request's reply fills the picker.
+  const roles = wholeList<HandoverState, StaffMember>($api, { state, name: 'user_list_by_role', query: () => ({ role: 'delivery' }), items: 'roleList', read: records })
 
   function getRoles(): void {
-    $api.get({
-      name: 'user_list_by_role',
-      role: 'delivery',
-      success(res) {
-        state.roleList = records<StaffMember>(res.data)
-      },
-    })
+    roles.load()
   }
 
   /** The chosen courier; a kept position beyond a shorter list is refused rather than sent empty. */
@@ -131,16 +127,14 @@ export function handover(ctx: ScreenContext, state: HandoverState, keep: Handove
 }
 
 export function warePicker({ $api }: Pick<ScreenContext, '$api'>, state: WareState) {
-  function getWarehouses(storeId: unknown): void {
-    // Another store's warehouses must not stay choosable while this store's list loads or fails.
-    state.wareList = []
-    $api.get<{ warehouse_list?: Warehouse[] }>({
-      name: 'warehouse_list',
-      store_id: storeId,
-      success(res) {
-        state.wareList = records<Warehouse>(res.data?.warehouse_list)
-      },
-    })
+  let storeId: unknown
+  // Through the list layer: a late reply for the store of an earlier panel is dropped, and another
+  // store's warehouses are gone while this store's list loads or fails.
+  const wares = wholeList<WareState, Warehouse>($api, { state, name: 'warehouse_list', query: () => ({ store_id: storeId }), items: 'wareList', read: listAt('warehouse_list') })
+
+  function getWarehouses(store: unknown): void {
+    storeId = store
+    wares.load()
   }
 
   /** The chosen warehouse; refused when the position holds none. */

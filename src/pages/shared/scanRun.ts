@@ -28,8 +28,9 @@ export function postForScan<N extends PostName>($api: ApiService, name: N, datas
           resolve({ ok: false, text: String(res.message ?? '') || NO_REPLY })
         },
       })
-      // No reply, a lost session or a request not sent: refused; the first resolve wins.
-      .then(() => resolve({ ok: false, text: NO_REPLY }))
+      // No reply, a lost session or a request not sent: refused, and the same code may be read
+      // again in a moment; the first resolve wins.
+      .then(() => resolve({ ok: false, text: NO_REPLY, retry: true }))
   })
 }
 
@@ -56,7 +57,7 @@ export async function scanEach<T extends { order_no: string }>(
     let intent = intents.get(text)
     if (!intent) intents.set(text, (intent = inFlight()))
     const sending = intent
-    const outcome = (await sending.guard(() => send(item, sending))()) ?? { ok: false, text: NO_REPLY }
+    const outcome = (await sending.guard(() => send(item, sending))()) ?? { ok: false, text: NO_REPLY, retry: true }
     if (outcome.ok) handled.add(text)
     return outcome
   })

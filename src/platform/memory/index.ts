@@ -88,10 +88,24 @@ export class MemoryUi implements Ui {
   toast(text: string): void {
     this.toasts.push(text)
   }
-  modal(options: ModalOptions): Promise<ModalResult> {
+  /** While true, dialogs stay open until `answer` (or their signal closes them as 取消). */
+  holdModals = false
+  private openModals: Array<(confirm: boolean) => void> = []
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
     this.modals.push(options)
-    const confirm = this.answers.length ? this.answers.shift()! : true
-    return Promise.resolve({ confirm, cancel: !confirm })
+    if (!this.holdModals) {
+      const confirm = this.answers.length ? this.answers.shift()! : true
+      return Promise.resolve({ confirm, cancel: !confirm })
+    }
+    return new Promise((resolve) => {
+      const answer = (confirm: boolean) => resolve({ confirm, cancel: !confirm })
+      this.openModals.push(answer)
+      signal?.addEventListener('abort', () => answer(false))
+    })
+  }
+  /** Answers the oldest dialog held open. */
+  answer(confirm: boolean): void {
+    this.openModals.shift()?.(confirm)
   }
   showLoading(title = ''): void {
     this.loading = title
@@ -237,6 +251,10 @@ export class MemoryScanner implements Scanner {
   scans = 0
   /** What the screen made of each code read in `scanMany`, in order. */
   outcomes: Array<{ text: string; outcome: ScanOutcome }> = []
+  prepared = 0
+  prepare(): void {
+    this.prepared++
+  }
   scan(signal?: AbortSignal): Promise<string | null> {
     this.scans++
     if (signal?.aborted) return Promise.resolve(null)
@@ -257,20 +275,46 @@ export class MemoryPayment implements Payment {
   calls: Array<{ provider: 'alipay' | 'wechat'; args: unknown }> = []
   /** Outcomes of the next payments; when empty, payments succeed. */
   next: PaymentResult[] = []
-  alipay(orderInfo: string): Promise<PaymentResult> {
+  /** While true, the payment page stays open until `settle` (or its signal cancels it). */
+  hold = false
+  private open: Array<(result: PaymentResult) => void> = []
+  alipay(orderInfo: string, signal?: AbortSignal): Promise<PaymentResult> {
     this.calls.push({ provider: 'alipay', args: orderInfo })
-    return Promise.resolve(this.next.shift() ?? { ok: true })
+    return this.outcome(signal)
   }
-  wechat(params: WechatPayParams): Promise<PaymentResult> {
+  wechat(params: WechatPayParams, signal?: AbortSignal): Promise<PaymentResult> {
     this.calls.push({ provider: 'wechat', args: params })
-    return Promise.resolve(this.next.shift() ?? { ok: true })
+    return this.outcome(signal)
+  }
+  /** The oldest open payment page reports `result`. */
+  settle(result: PaymentResult): void {
+    this.open.shift()?.(result)
+  }
+  get pending(): number {
+    return this.open.length
+  }
+  private outcome(signal?: AbortSignal): Promise<PaymentResult> {
+    if (!this.hold) return Promise.resolve(this.next.shift() ?? { ok: true })
+    return new Promise((resolve) => {
+      let done = false
+      const finish = (r: PaymentResult) => {
+        if (done) return
+        done = true
+        this.open = this.open.filter((f) => f !== finish)
+        resolve(r)
+      }
+      this.open.push(finish)
+      signal?.addEventListener('abort', () => finish({ ok: false, reason: 'cancel' }))
+    })
   }
 }
 
 export class MemoryImages implements ImagePreview {
   previews: Array<{ urls: string[]; current?: number }> = []
-  preview(urls: string[], current?: number): void {
+  /** A preview stays open until its signal closes it. */
+  preview(urls: string[], current?: number, signal?: AbortSignal): Promise<void> {
     this.previews.push({ urls: [...urls], current })
+    return new Promise((resolve) => signal?.addEventListener('abort', () => resolve()))
   }
 }
 

@@ -1,6 +1,7 @@
 // Unsent input kept in IndexedDB, in a database of its own, with pictures stored as Blobs.
 import type { UseStore } from 'idb-keyval'
 import type { DraftStore, KeptDraft, Log } from '../types'
+import { loadLate } from '../late'
 
 // Loaded with the first draft, and idb-keyval with the first read or write: neither comes with
 // the start screen.
@@ -17,8 +18,15 @@ export class IdbDraftStore implements DraftStore {
 
   constructor(private readonly log: Log) {}
 
-    private open() {
-    return (this.db ??= import('idb-keyval').then((idb) => ({ idb, store: idb.createStore(DB_NAME, STORE_NAME) })))
+  private open() {
+    // A failed load (offline before it came) is not kept: the next read or write loads again.
+    return (this.db ??= loadLate(() => import('idb-keyval'), true).then(
+      (idb) => ({ idb, store: idb.createStore(DB_NAME, STORE_NAME) }),
+      (err: unknown) => {
+        this.db = undefined
+        throw err
+      },
+    ))
   }
 
   async get(key: string): Promise<KeptDraft | undefined> {

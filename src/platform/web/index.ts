@@ -6,6 +6,8 @@ import { browserNetwork, observed } from './network'
 import { FetchTransport } from './transport'
 import { KEYS } from '../../storage/keys'
 import { VantUi } from './ui'
+import { lazily, loadLate, onFirstUse } from '../late'
+import { dropToldFailures } from './late'
 
 const browserClock: Clock = {
   now: () => Date.now(),
@@ -28,30 +30,25 @@ function browserStore(log: Log): KeyValueStore {
 }
 
 // The image preview and its swipe load with the first preview, not with the start screen.
-async function previewImages(images: string[], startPosition: number): Promise<void> {
-  const { showImagePreview } = await import('./previewKit')
-  showImagePreview({ images, startPosition })
+// Its screen closes it on back (so Vant's own popstate handling stays off); settles once closed.
+async function previewImages(images: string[], startPosition: number, signal?: AbortSignal): Promise<void> {
+  const { showImagePreview } = await loadLate(() => import('./previewKit'))
+  if (signal?.aborted) return
+  await new Promise<void>((resolve) => {
+    const shown = showImagePreview({ images, startPosition, closeOnPopstate: false, onClose: () => resolve() })
+    if (!shown) return resolve()
+    signal?.addEventListener('abort', () => (shown as unknown as { close(): void }).close())
+  })
 }
 
-/**
- * A service whose code loads with its first call: each method waits for the module, then runs.
- * For services whose methods all answer with a promise (scanner, payment).
- */
-export function onFirstUse<T extends object>(load: () => Promise<T>): T {
-  let service: Promise<T> | undefined
-  // A load that failed (a network blip) is tried again by the next call.
-  const get = () =>
-    (service ??= load().catch((err: unknown) => {
-      service = undefined
-      throw err
-    }))
-  return new Proxy({} as T, {
-    // Not a promise itself: `then` stays absent, so awaiting the service does not call it.
-    get: (_target, name) =>
-      typeof name === 'symbol' || name === 'then'
-        ? undefined
-        : (...args: unknown[]) => get().then((s) => (s[name as keyof T] as (...a: unknown[]) => unknown).apply(s, args)),
-  })
+const cameraScanner = lazily(() => import('./scanner').then((m) => new m.CameraScanner()))
+
+/** The camera scanner, its code loaded with the first scan or with `prepare`. */
+const lateScanner: Scanner = {
+  scan: (signal) => cameraScanner().then((s) => s.scan(signal)),
+  scanMany: (onCode, signal) => cameraScanner().then((s) => s.scanMany(onCode, signal)),
+  // Ahead of time and quiet: a failure here is told by the scan that needs it.
+  prepare: () => void cameraScanner(true).then((s) => s.prepare(), () => undefined),
 }
 
 export interface WebPlatformExtras {
@@ -64,6 +61,7 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
   const store = browserStore(log)
   const apiBase = () => String(store.get(KEYS.DEV) || settings.productionApiBase)
   const network = browserNetwork(apiBase, browserClock)
+  dropToldFailures(window)
   return {
     transport: observed(new FetchTransport(), network),
     store,
@@ -73,11 +71,12 @@ export function createWebPlatform(settings: Settings, extras: WebPlatformExtras 
     permissions: new BrowserPermissions(),
     clock: browserClock,
     log,
-    scanner: extras.scanner ?? onFirstUse(() => import('./scanner').then((m) => new m.CameraScanner())),
+    scanner: extras.scanner ?? lateScanner,
     payment:
       extras.payment ??
       onFirstUse(() => import('./payment').then((m) => new m.SandboxPayment(apiBase, log))),
-    images: { preview: (urls, current) => void previewImages(urls, current ?? 0) },
-    drafts: onFirstUse(() => import('./drafts').then((m) => new m.IdbDraftStore(log))),
+    images: { preview: (urls, current, signal) => previewImages(urls, current ?? 0, signal) },
+    // Kept input is saved in the background: a failed load there is nobody's tap to tell.
+    drafts: onFirstUse(() => import('./drafts').then((m) => new m.IdbDraftStore(log)), true),
   }
 }

@@ -51,4 +51,15 @@ describe('sandbox payment', () => {
     document.querySelector<HTMLButtonElement>('[data-test=pay-sandbox-close]')!.click()
     await expect(result).resolves.toEqual({ ok: false, reason: 'cancel' })
   })
+
+  it('a payment whose screen closes (the signal) is cancelled and its page goes', async () => {
+    const pay = new SandboxPayment(() => BASE, new MemoryLog())
+    const stop = new AbortController()
+    const result = pay.alipay('info', stop.signal)
+    stop.abort()
+    await expect(result).resolves.toEqual({ ok: false, reason: 'cancel' })
+    expect(document.querySelector('[data-test=pay-sandbox]')).toBeNull()
+    // A success reported afterwards by the frame that was open reaches nobody.
+    await expect(pay.alipay('info', stop.signal)).resolves.toEqual({ ok: false, reason: 'cancel' })
+  })
 })

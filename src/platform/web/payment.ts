@@ -24,19 +24,23 @@ export class SandboxPayment implements Payment {
     private readonly log: Log,
   ) {}
 
-  alipay(orderInfo: string): Promise<PaymentResult> {
-    return this.open(orderInfo, '支付宝支付')
+  alipay(orderInfo: string, signal?: AbortSignal): Promise<PaymentResult> {
+    return this.open(orderInfo, '支付宝支付', signal)
   }
 
-  wechat(params: WechatPayParams): Promise<PaymentResult> {
+  wechat(params: WechatPayParams, signal?: AbortSignal): Promise<PaymentResult> {
     // The sandbox knows a WeChat payment by its prepay package.
-    return this.open(params.package, '微信支付')
+    return this.open(params.package, '微信支付', signal)
   }
 
-  /** `title` names the provider's page, e.g. "支付宝支付". */
-  private open(info: string, title: string): Promise<PaymentResult> {
+  /**
+   * `title` names the provider's page, e.g. "支付宝支付". `signal` closes the page as its cross
+   * would (back, or the cashier closed): the payment counts as cancelled.
+   */
+  private open(info: string, title: string, signal?: AbortSignal): Promise<PaymentResult> {
     // Only one payment at a time: a forgotten one counts as cancelled.
     this.closeOpen?.({ ok: false, reason: 'cancel' })
+    if (signal?.aborted) return Promise.resolve({ ok: false, reason: 'cancel' })
     const origin = originOf(this.apiBase())
     if (!origin || !info) return Promise.resolve({ ok: false, reason: 'unavailable' })
 
@@ -66,7 +70,9 @@ export class SandboxPayment implements Payment {
       frame.style.cssText = 'flex:1;width:100%;border:0;background:#f6f3ee;'
       overlay.append(bar, frame)
 
+      const cancel = () => finish({ ok: false, reason: 'cancel' })
       const finish = (result: PaymentResult) => {
+        signal?.removeEventListener('abort', cancel)
         window.removeEventListener('message', onMessage)
         overlay.remove()
         this.closeOpen = undefined
@@ -80,7 +86,8 @@ export class SandboxPayment implements Payment {
         if (!data || data.type !== PAY_MESSAGE) return
         finish(data.ok === true ? { ok: true } : { ok: false, reason: String(data.reason ?? 'failed') })
       }
-      close.addEventListener('click', () => finish({ ok: false, reason: 'cancel' }))
+      close.addEventListener('click', cancel)
+      signal?.addEventListener('abort', cancel)
       window.addEventListener('message', onMessage)
       this.closeOpen = finish
       document.body.appendChild(overlay)

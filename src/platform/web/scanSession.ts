@@ -11,6 +11,8 @@ import { signal } from './signal'
 const EVERY_MS = 120
 /** A code still in view after it was handled counts again only after this long out of view. */
 const REPEAT_MS = 1500
+/** A code whose request failed (no reply) may be read again after this long, even in view. */
+const RETRY_MS = 1000
 
 export const NO_CAMERA = '无法打开相机，请允许使用相机后重试'
 export const NO_CAMERA_HERE = '当前环境无法使用相机扫码'
@@ -107,7 +109,7 @@ export class Session {
   private frame = 0
   private settle!: (text: string | null) => void
   private readonly result = new Promise<string | null>((resolve) => (this.settle = resolve))
-  private readonly gate = new ReadGate(REPEAT_MS, () => performance.now())
+  private readonly gate = new ReadGate(REPEAT_MS, () => performance.now(), RETRY_MS)
   private handled = 0
   private signal: AbortSignal | undefined
 
@@ -220,7 +222,7 @@ export class Session {
       .then(() => this.onCode!(text))
       .catch(() => ({ ok: false }) as ScanOutcome)
       .then((outcome) => {
-        this.gate.done(text)
+        this.gate.done(text, outcome.retry === true)
         if (this.finished) return
         signal(outcome.ok ? 'ok' : 'refused')
         if (outcome.ok) this.handled++

@@ -59,6 +59,23 @@ describe('reads while the camera stays open', () => {
     expect(g.take('A')).toBe(true)
   })
 
+  it('reads a code whose request failed again after a moment, though it never left the picture', () => {
+    let now = 0
+    const g = new ReadGate(1500, () => now, 1000)
+    g.take('A')
+    g.done('A', true)
+    for (const t of [100, 500, 900]) {
+      now = t
+      expect(g.take('A')).toBe(false)
+    }
+    now = 1000
+    expect(g.take('A')).toBe(true)
+    // Handled this time: held back again while it stays in view.
+    g.done('A')
+    now = 2400
+    expect(g.take('A')).toBe(false)
+  })
+
   it('takes the same code typed again at once, and no empty text', () => {
     const { g } = gate()
     g.take('A')

@@ -1,22 +1,19 @@
+import { lazily } from '../late'
 import type { ModalOptions, ModalResult, Ui } from '../types'
 
 type Kit = typeof import('./uiKit')
-let kit: Promise<Kit> | undefined
 // Every call waits for the same load, so notices still show and close in the order asked.
-// A failed load (offline before the kit arrived) is tried again by the next notice.
-const loadKit = (): Promise<Kit> =>
-  (kit ??= import('./uiKit').catch((err: unknown) => {
-    kit = undefined
-    throw err
-  }))
-const withKit = <T>(use: (k: Kit) => T): Promise<T> => loadKit().then(use)
+// A failed load (offline before the kit arrived) is tried again by the next notice. A text notice
+// falls back to plain text, so only a dialog that cannot be shown tells of the failure.
+const loadKit = lazily((): Promise<Kit> => import('./uiKit'))
+const withKit = <T>(use: (k: Kit) => T, quiet = true): Promise<T> => loadKit(quiet).then(use)
 
 /**
  * Fetches the notices' code ahead of the first notice (a moment after it is called, so it does
  * not compete with the screen being drawn), so a failure while offline can still be told.
  */
 export function preloadUi(): void {
-  setTimeout(() => loadKit().catch(() => {}), 1000)
+  setTimeout(() => loadKit(true).catch(() => {}), 1000)
 }
 
 /** A plain text notice, for when the kit itself cannot be loaded. */
@@ -39,19 +36,10 @@ export class VantUi implements Ui {
     withKit((k) => k.showToast({ message: text, wordBreak: 'break-word' })).catch(() => plainToast(text))
   }
 
-  modal(o: ModalOptions): Promise<ModalResult> {
-    const options = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: 'var(--app-brand)',
-    }
-    const shown = withKit((k) => (o.showCancel === false ? k.showDialog(options) : k.showConfirmDialog(options)))
-    return shown.then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+  modal(o: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
+    // The dialog's code (and its keyboard handling) comes with the kit; a kit that cannot come
+    // is told once and answers as 取消.
+    return loadKit(false).then((k) => k.showModal(o, signal), (): ModalResult => ({ confirm: false, cancel: true }))
   }
 
   showLoading(title = ''): void {
@@ -65,3 +53,4 @@ export class VantUi implements Ui {
     this.loadingOpen = false
   }
 }
+

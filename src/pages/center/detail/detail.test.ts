@@ -373,7 +373,7 @@ describe('placing the order', () => {
     expect(ctx.client.paths()).toEqual(['/pages/order/index/index'])
   })
 
-  it('an order reply after the customer went back leaves the store list in place', async () => {
+  it('an order reply after the customer went back leaves the store list in place and says the order is made', async () => {
     const platform = createMemoryPlatform()
     platform.store.set(KEYS.USER_DATA, USER)
     platform.transport.reply('order/item_list', { code: 200, data: { item_list: PACKAGES } })
@@ -396,6 +396,8 @@ describe('placing the order', () => {
     await client.nav.back()
     await held.answer()
     expect(client.paths()).toEqual(['/pages/home/home', '/pages/center/index/index'])
+    // It is the customer's order: they hear of it on the screen they are on.
+    expect(platform.ui.lastToast).toBe('订单已创建，可在订单中查看')
   })
 
   it('door pick-up: pick_time is the day and the slot start; with no address only id 0 travels in a store visit', async () => {

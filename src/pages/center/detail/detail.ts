@@ -4,8 +4,9 @@ import { inFlight } from '../../../app/inFlight'
 import { defineScreen, type Query } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
 import { addressRoute, joinAddress, pickup, pickupState } from '../../shared/pickup'
-import { listAt, wholeList } from '../../shared/list'
+import { isRecord, listAt, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
+import { ORDER_MADE } from '../../shared/cashier'
 import type { ServerRecord } from '../../../api/types'
 
 export { addressRoute, joinAddress }
@@ -49,7 +50,7 @@ export function showsListPrice(plan: ServerRecord): boolean {
 }
 
 export default defineScreen((ctx) => {
-  const { $api, store, nav, platform, clock } = ctx
+  const { $api, store, nav, platform, clock, isOpen, announce } = ctx
 
   const state = reactive({
     userData: store.get(KEYS.USER_DATA) as ServerRecord,
@@ -130,6 +131,13 @@ export default defineScreen((ctx) => {
     failed: 'itemsFailed',
     filled: () => jdPrecheck(),
   })
+  // The categories come as one record; only the latest request's reply sets it.
+  const categories = wholeList<typeof state, ServerRecord>($api, {
+    state,
+    name: 'category_list',
+    read: (data) => (isRecord(data) ? [data] : []),
+    filled: (rows) => void (state.categoryList = rows[0] ?? {}),
+  })
 
   return {
     state,
@@ -140,12 +148,7 @@ export default defineScreen((ctx) => {
     opened(query: Query) {
       state.storeInfo = { cityid: query.cityid ?? '', storeid: query.storeid ?? '', storename: query.storename ?? '' }
       items.load()
-      $api.get({
-        name: 'category_list',
-        success(res) {
-          state.categoryList = res.data && typeof res.data === 'object' ? res.data : {}
-        },
-      })
+      categories.load()
       // An address handed back by the address book (read when shown) comes first.
       void draft.restore().then((restored) => {
         if (restored) jdPrecheck()
@@ -306,6 +309,8 @@ export default defineScreen((ctx) => {
         intent: ordering,
         success() {
           draft.forget()
+          // Made after the user left: they hear of it where they are.
+          if (!isOpen()) return announce(ORDER_MADE)
           void nav.replace(route.orderList())
         },
       })

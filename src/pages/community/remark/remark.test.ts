@@ -131,6 +131,7 @@ describe('sending', () => {
     let held: ReturnType<typeof holdReplies> | undefined
     const { model, platform, client } = await open(draft, (p) => (held = holdReplies(p.transport, 'unity_release', saved(42))))
     model.upImages(1)
+    await flush()
     await client.nav.back()
     await held!.answer()
     expect(releases(platform)).toHaveLength(1)
@@ -140,6 +141,24 @@ describe('sending', () => {
     await client.nav.push(REMARK)
     await flush()
     expect((client.nav.top!.model as ReturnType<typeof remark>).state.formData.id).not.toBe(42)
+  })
+
+  it('leaving while the pictures upload publishes nothing, and the notice goes with the screen', async () => {
+    let up!: ReturnType<typeof heldUploads>
+    const { model, platform, client } = await open(undefined, (p) => {
+      up = heldUploads(p)
+      p.transport.reply('unity_release', saved())
+    })
+    fill(model, ['blob:one'])
+    model.upImages(1)
+    await flush()
+    expect(platform.ui.loading).toBe('上传中 1/1')
+    await client.nav.back()
+    expect(platform.ui.loading).toBeNull()
+    await up.answer('blob:one')
+    expect(releases(platform)).toHaveLength(0)
+    expect(platform.ui.toasts).toEqual([])
+    expect(platform.log.lines.some((l) => l.join(' ').includes('unity_release dropped'))).toBe(true)
   })
 
   it('sends once, after the last upload, in grid order whatever order uploads finish', async () => {

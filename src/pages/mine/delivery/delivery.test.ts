@@ -203,12 +203,13 @@ describe('delivery: scanning one job after another', () => {
     expect(listed(t)).toEqual(['1'])
   })
 
-  it('a request without a reply is refused, and a run that handled nothing does not reload', async () => {
+  it('a request without a reply is refused, may be read again, and a run that handled nothing does not reload', async () => {
     const { model, t, scanner } = await open()
     scanner.next = ['MV1']
     await model.scanRun()
     await flush()
-    expect(scanner.outcomes.map((o) => o.outcome)).toEqual([{ ok: false, text: '网络异常，请重试' }])
+    // The camera may read the same code again in a moment.
+    expect(scanner.outcomes.map((o) => o.outcome)).toEqual([{ ok: false, text: '网络异常，请重试', retry: true }])
     expect(listed(t)).toEqual(['1'])
   })
 })

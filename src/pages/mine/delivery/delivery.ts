@@ -61,6 +61,7 @@ export default defineScreen((ctx) => {
     pullRefresh: () => list.load(),
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList(1)
     },
 

@@ -46,6 +46,7 @@ export default defineScreen((ctx) => {
     pullRefresh: () => list.load(),
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList()
     },
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
+import { doubleTap, flush, holdReplies, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import goods, { type StoreGoods } from './goods'
 
@@ -125,6 +125,34 @@ describe('store goods: hand-over to the warehouse', () => {
     model.upStore()
     await flush()
     expect((t.last('staff/store_to_warehouse')?.body as { delivety_order_id: unknown }).delivety_order_id).toBe(sent)
+  })
+
+  it("a late warehouse list of an earlier entry's store does not fill the panel of the next", async () => {
+    const { model, t } = await open()
+    const of11 = holdReplies(t, 'store/warehouse_list', { code: 200, data: { warehouse_list: WARES['11'] } })
+    model.toScan(model.state.listData[0])
+    await flush()
+    model.closePanel()
+    const of21 = holdReplies(t, 'store/warehouse_list', { code: 200, data: { warehouse_list: WARES['21'] } })
+    model.toScan(model.state.listData[1])
+    await flush()
+    await of21.answer()
+    await of11.answer()
+    expect(model.state.wareList.map((w) => w.id)).toEqual([201, 202])
+  })
+
+  it('after leaving the screen, its hand-over reply shows no toast and asks for no list', async () => {
+    const { model, t, ui, client } = await open()
+    model.toScan(model.state.listData[0])
+    await flush()
+    const held = holdReplies(t, 'staff/store_to_warehouse', { code: 200, message: '入仓单已提交，等待配送员取货' })
+    model.upStore()
+    await flush()
+    const lists = searched(t).length
+    await client.nav.relaunch('/pages/home/home')
+    await held.answer()
+    expect(ui.toasts).toEqual([])
+    expect(searched(t)).toHaveLength(lists)
   })
 
   it('sends an empty pick-up time when none was picked', async () => {

@@ -61,6 +61,7 @@ export default defineScreen((ctx) => {
     ...wares.actions,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList()
     },
 

@@ -72,6 +72,7 @@ export default defineScreen((ctx) => {
     ...panel.actions,
 
     opened() {
+      ctx.platform.scanner.prepare()
       getList(0)
     },
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
+import { doubleTap, flush, holdReplies, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryTransport } from '../../../platform/memory'
 import reservation, { CONFIRM_QUESTION, type Reservation } from './reservation'
 
@@ -85,5 +85,21 @@ describe('one request per tap', () => {
     const { model, t, ui } = await open()
     expect(await doubleTap(t, 'staff/reservation_confirm', () => model.confirm(VISITS[0]), () => model.confirming.busy)).toEqual(ONE_PER_TAP)
     expect(ui.modals).toHaveLength(2)
+  })
+
+  it('a visit whose confirmation is on its way stays busy on a reservations screen opened again', async () => {
+    const { model, t, client } = await open()
+    const held = holdReplies(t, 'staff/reservation_confirm', { code: 200, message: '预约已确认' })
+    void model.confirm(VISITS[0])
+    await flush()
+    await client.nav.push(ROUTE)
+    await flush()
+    const again = client.nav.top!.model as ReturnType<typeof reservation>
+    expect(again.visitBusy(VISITS[0])).toBe(true)
+    expect(again.visitBusy(VISITS[1])).toBe(false)
+    await again.confirm(VISITS[0])
+    expect(confirms(t)).toEqual(['3'])
+    await held.answer()
+    expect(again.visitBusy(VISITS[0])).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { sharedInFlight } from '../../../app/sharedInFlight'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { say } from '../../shared/staffList'
@@ -18,7 +19,7 @@ export interface Reservation {
 export const CONFIRM_QUESTION = '确认签到么？'
 
 /** Store staff: the customers' visit reservations, each confirmed on arrival. */
-export default defineScreen(({ $api, platform, log }) => {
+export default defineScreen(({ $api, platform, log, store }) => {
   const state = reactive({
     listData: [] as Reservation[],
     ...listFlags(),
@@ -26,7 +27,10 @@ export default defineScreen(({ $api, platform, log }) => {
 
   const list = wholeList<typeof state, Reservation>($api, { state, ...FLAG_FIELDS, name: 'reservation_list', read: orderListOf, items: 'listData' })
 
+  // One confirmation at a time on this screen; and one per visit, whichever reservations screen it
+  // was started from: one opened again while the first confirmation is on its way finds it busy.
   const confirming = inFlight()
+  const visit = (item: Reservation) => sharedInFlight(store, 'reservation_confirm ' + String(item.id))
 
   function getList(): void {
     list.load()
@@ -45,20 +49,25 @@ export default defineScreen(({ $api, platform, log }) => {
     },
 
     confirming,
-    confirm: confirming.guard(async (item: Reservation) => {
-      const { confirm } = await platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION })
-      if (!confirm) return
-      log.log('reservation.confirm', item.id, item.order_no)
-      await $api.get({
-        name: 'reservation_confirm',
-        id: item.id,
-        intent: confirming,
-        success(res) {
-          // A first confirmation may leave the entry in the list; the message tells what happened.
-          say($api, res)
-          getList()
-        },
-      })
+    /** True while this visit's confirmation is asked or on its way, from any reservations screen. */
+    visitBusy: (item: Reservation): boolean => visit(item).busy,
+    confirm: confirming.guard((item: Reservation) => {
+      const intent = visit(item)
+      return intent.guard(async () => {
+        const { confirm } = await platform.ui.modal({ title: '提示', content: CONFIRM_QUESTION })
+        if (!confirm) return
+        log.log('reservation.confirm', item.id, item.order_no)
+        await $api.get({
+          name: 'reservation_confirm',
+          id: item.id,
+          intent,
+          success(res) {
+            // A first confirmation may leave the entry in the list; the message tells what happened.
+            say($api, res)
+            getList()
+          },
+        })
+      })()
     }),
   }
 })

@@ -1,8 +1,9 @@
 import { reactive, toRaw } from 'vue'
-import { findRegion, loadRegions, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
+import { findRegion, loadRegions, readChose, regionColumns, regionNames, regionTable, type Chose } from '../../../app/regions'
 import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
+import { droppingTold } from '../../../platform/late'
 import { KEYS } from '../../../storage/keys'
 import type { AddressRecord } from '../../shared/records'
 
@@ -48,6 +49,22 @@ export default defineScreen((ctx) => {
   // has never confirmed a region.
   let beforePicking: Chose = [0, 0, 0]
 
+  /** The record being edited, until its region has been found in the table. */
+  let editing: AddressForm | undefined
+  async function tableReady(): Promise<void> {
+    await loadRegions()
+    const a = editing
+    editing = undefined
+    if (a) {
+      // A record without usable positions is found by its names, so saving it unchanged
+      // keeps its region; failing that the picker starts at the first entries.
+      const chose = readChose(a.chose) ?? findRegion(a.province, a.city, a.area)
+      if (!chose) log.log('setAddress.opened', 'no region positions', a.chose, a.province, a.city, a.area)
+      state.chose = chose ?? [0, 0, 0]
+    }
+    setAddress()
+  }
+
   /** Builds the columns from `chose` and names the region after it. */
   function setAddress(): void {
     state.choseIndex = regionColumns(state.chose)
@@ -60,16 +77,12 @@ export default defineScreen((ctx) => {
       const record = store.get(KEYS.ADDRESS_DATA)
       const a = record && typeof record === 'object' ? (record as AddressForm) : undefined
       if (a) state.addressData = { ...a, address_id: Number(a.id) || 0 }
-      await loadRegions()
-      if (a) {
-        // A record without usable positions is found by its names, so saving it unchanged
-        // keeps its region; failing that the picker starts at the first entries.
-        const chose = readChose(a.chose) ?? findRegion(a.province, a.city, a.area)
-        if (!chose) log.log('setAddress.opened', 'no region positions', a.chose, a.province, a.city, a.area)
-        state.chose = chose ?? [0, 0, 0]
-      }
-      setAddress()
+      editing = a
+      // Without the table (offline), the form still opens; the region's tap fetches it again.
+      await tableReady().catch(droppingTold)
       if (await draft.restore()) {
+        // The kept region wins over the record's, also once a missing table has come.
+        editing = undefined
         state.chose = readChose(state.chose) ?? [0, 0, 0]
         setAddress()
       }
@@ -85,6 +98,12 @@ export default defineScreen((ctx) => {
       return [province, city, area].join(' ')
     },
     openPicker(): void {
+      // The table did not come with the form (offline): this tap fetches it again, and a
+      // failure is told by the loader.
+      if (!regionTable().length) {
+        void tableReady().then(() => this.openPicker(), droppingTold)
+        return
+      }
       beforePicking = [...state.chose]
       state.showPicker = true
     },

@@ -276,7 +276,7 @@ describe('acceptance detail: keep or send', () => {
     expect(await doubleTap(client.platform.transport, 'staff/order_check', () => model.upImages(0), () => model.checking.busy)).toEqual(ONE_PER_TAP)
   })
 
-  it('uploads that finish after the detail was left still send the check but leave the list open', async () => {
+  it('uploads that finish after the detail was left send nothing and leave the list open', async () => {
     const platform = createMemoryPlatform()
     platform.store.set(KEYS.TAKEORDER, order(['blob:one']))
     const held = heldUploads(platform)
@@ -293,9 +293,10 @@ describe('acceptance detail: keep or send', () => {
     // The notice does not stay over the list.
     expect(platform.ui.loading).toBeNull()
     await held.answer('blob:one')
-    expect(checks(platform).map((r) => r.body)).toEqual([{ images: [uploaded('blob:one')], type: 0, order_no: 'MV1000002' }])
+    // A closed screen sends nothing more: the check waits for the next 暂存 or 发送给客户.
+    expect(checks(platform)).toEqual([])
     expect(platform.ui.loading).toBeNull()
-    expect(platform.ui.toasts).toEqual(['验收资料已暂存'])
+    expect(platform.ui.toasts).toEqual([])
     expect(client.paths()).toEqual([HOME, LIST])
   })
 

@@ -143,23 +143,27 @@ export default defineScreen(({ $api, store, platform, log }) => {
     })
   }
 
-  /** The days of the order's own store; picks and confirmations follow their date and times. */
+  // The days of the order's own store; picks and confirmations follow their date and times.
+  // Through the list layer: only the latest request's reply sets the days.
+  const times = wholeList<typeof state, VisitDay>($api, {
+    state,
+    name: 'store_time_list',
+    query: () => ({ store_id: state.orderDel.storeid }),
+    read: (data) => readDays(memberOf(data, 'date_list')),
+    filled(days) {
+      const old = state.timeList
+      const picked = locate(days, old[state.timeDay], slotsOf(old[state.timeDay])[state.timeTime])
+      const confirmed = locate(days, confirmedDay(), confirmedSlot())
+      state.timeList = days
+      state.timeDay = picked.day < 0 ? 0 : picked.day
+      state.timeTime = picked.day < 0 ? -1 : picked.slot
+      state.choseTimeDay = confirmed.slot < 0 ? -1 : confirmed.day
+      state.choseTimeTime = confirmed.slot
+    },
+  })
+
   function getTimes(): void {
-    $api.get<{ date_list?: unknown }>({
-      name: 'store_time_list',
-      store_id: state.orderDel.storeid,
-      success(res) {
-        const old = state.timeList
-        const days = readDays(res.data?.date_list)
-        const picked = locate(days, old[state.timeDay], slotsOf(old[state.timeDay])[state.timeTime])
-        const confirmed = locate(days, confirmedDay(), confirmedSlot())
-        state.timeList = days
-        state.timeDay = picked.day < 0 ? 0 : picked.day
-        state.timeTime = picked.day < 0 ? -1 : picked.slot
-        state.choseTimeDay = confirmed.slot < 0 ? -1 : confirmed.day
-        state.choseTimeTime = confirmed.slot
-      },
-    })
+    times.load()
   }
 
   function reloadAfter(res: { message?: unknown }): void {

@@ -151,12 +151,13 @@ describe('creating a shop order', () => {
     expect(client.topUrl()).toBe('/pages/payment/paycar?from=cart')
   })
 
-  it('an order reply after the user went back to the cart opens no cashier and leaves no hand-off', async () => {
+  it('an order reply after the user went back to the cart opens no cashier and leaves no hand-off, but says the order is made', async () => {
     const { model, t, client, platform } = await openPay(cartData([item()]))
     const held = holdReplies(t, 'shop/create_shop_order', { code: 200, data: 'SO2026001' })
     model.payment()
     await client.nav.back()
     await held.answer()
+    expect(platform.ui.toasts).toEqual(['订单已创建，可在订单中查看'])
     expect(client.paths()).toEqual([CART])
     expect(platform.store.get(KEYS.ORDERPAY)).toBe('')
     expect(platform.store.get(KEYS.DIRECT)).toBe('')

@@ -3,7 +3,8 @@ import { inFlight } from '../../../app/inFlight'
 import { amountOf, cents, sumCents, yuan } from '../../../app/money'
 import { defineScreen } from '../../../app/screen'
 import { KEYS } from '../../../storage/keys'
-import { records } from '../../shared/list'
+import { listAt, wholeList } from '../../shared/list'
+import { ORDER_MADE } from '../../shared/cashier'
 import { route, type RouteUrl } from '../../../app/routes'
 
 
@@ -53,7 +54,7 @@ function normalise(raw: unknown): CheckoutData {
 }
 
 /** The checkout of a cart selection or a buy-now; creates the order and hands over to the cashier. */
-export default defineScreen(({ $api, nav, store, isOpen }) => {
+export default defineScreen(({ $api, nav, store, isOpen, announce }) => {
   const state = reactive({
     CartList: {} as CheckoutData,
     integral: 0,
@@ -77,23 +78,28 @@ export default defineScreen(({ $api, nav, store, isOpen }) => {
   const items = (): CheckoutItem[] => (Array.isArray(state.CartList.cart) ? state.CartList.cart : [])
   const goodsCents = computed((): number => sumCents(items(), (i) => i.price, (i) => i.num))
 
+  // Through the list layer: only the latest request's reply picks the default address.
+  const addresses = wholeList<typeof state, AddressInfo>($api, {
+    state,
+    name: 'get_address_list',
+    read: listAt('address_list'),
+    filled(rows) {
+      // An address chosen in the book while the list was loading wins over the default.
+      if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
+      const def = rows.find((a) => Number(a.is_default) === 1)
+      state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
+    },
+  })
+
   function getAdress(): void {
-    $api.get<{ address_list?: AddressInfo[] }>({
-      name: 'get_address_list',
-      success: (res) => {
-        // An address chosen in the book while the list was loading wins over the default.
-        if (state.addressInfo.id && String(state.addressInfo.id) !== '0') return
-        const def = records<AddressInfo>(res.data?.address_list).find((a) => Number(a.is_default) === 1)
-        state.addressInfo = def ? { ...def } : { ...NO_ADDRESS }
-      },
-    })
+    addresses.load()
   }
 
   const paying = inFlight()
 
   function finish(orderNo: string | number, url: RouteUrl): void {
     // The order exists either way; after the user left it waits in the order list, unpaid.
-    if (!isOpen()) return
+    if (!isOpen()) return announce(ORDER_MADE)
     store.set(KEYS.ORDERPAY, { totalPrice: state.totalPrice, order_no: orderNo })
     void nav.replace(url)
   }
