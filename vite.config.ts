@@ -7,6 +7,9 @@ import { designUnits } from './scripts/postcss-design-units.ts'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
+import { leanPrecache } from './scripts/vite-precache.ts'
+import { startChunks } from './scripts/vite-start-chunks.ts'
+import { vantDirectImports } from './scripts/vite-vant-direct.ts'
 import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -16,12 +19,17 @@ const THEME_COLOUR = '#F8F8F8'
 // Addresses the simulator (or the real server) answers itself: never the app shell.
 const SERVER_PAGES = /^\/(api|acc|dev|__sim|sandbox|orchard|web|uploads|media)(\/|$)/
 
+// What a start needs offline: the start path's chunk groups and the notices' kit.
+const precache = leanPrecache(['index', 'start', 'home'], ['src/platform/web/uiKit.ts'])
+
 // The installable app: web app manifest and a precaching service worker for the app shell.
 const pwa = () =>
   VitePWA({
     // A new version waits until the user agrees (see src/app/shell/update.ts).
     registerType: 'prompt',
     injectRegister: false,
+    // The large install icons are fetched by the browser when it installs, not by a start.
+    includeManifestIcons: false,
     manifest: {
       name: 'MIRAVELO',
       short_name: 'MIRAVELO',
@@ -40,9 +48,25 @@ const pwa = () =>
       ],
     },
     workbox: {
-      // The shell and every hashed asset; API replies are never cached (no runtime caching at all).
+      // The shell and what a start draws, precached; any other hashed asset (a screen's code,
+      // styles, fonts) is kept the first time it is fetched: it never changes under its name, so
+      // offline still opens every screen used before. API replies are never cached.
       // The barcode decoder (1 MB of wasm) stays out: only a scan needs it, and a scan needs the network.
       globPatterns: ['**/*.{html,js,css,svg,png,ico,woff,woff2}'],
+      globIgnores: ['**/*-512.png'],
+      manifestTransforms: [precache.transform],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.(js|css|woff2?|svg|png)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'assets',
+            // Old versions' files leave as new ones come in.
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVER_PAGES],
       cleanupOutdatedCaches: true,
@@ -67,7 +91,16 @@ const screenOverlays = (name: string) => (SCREEN_OVERLAYS[name] ? { name: 'defau
 // Screens are designed on a 750-unit wide canvas; `px` in styles are those units.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [screenOverlays, VantResolver()], dts: false }), vantFreshVnodes(), pwa(), iconFontSubset(), precompressPlugin()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [screenOverlays, VantResolver()], dts: false }),
+    vantFreshVnodes(),
+    vantDirectImports(),
+    precache.plugin,
+    pwa(),
+    iconFontSubset(),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { rolldownOptions: { plugins: [vantFreshVnodesWhenBundled()] } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
@@ -82,6 +115,9 @@ export default defineConfig({
   },
   build: {
     manifest: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: startChunks(fileURLToPath(new URL('.', import.meta.url))) } },
+    },
     // Every browser the client supports preloads modules itself.
     modulePreload: {
       polyfill: false,

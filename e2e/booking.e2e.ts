@@ -19,7 +19,7 @@ describe('store picker and booking', () => {
   it('picks a store on the map tab, books a door pick-up with an address and a slot, and lands on the order list', async () => {
     const { context, page } = await signedInAtHome('13800000001')
     await onTop(page, `[data-test=tab-${CENTER_TAB}]`).tap()
-    await expect.poll(() => allOnTop(page, '[data-test=store-map] .leaflet-marker-icon').count()).toBe(3)
+    await expect.poll(() => allOnTop(page, '[data-test=store-map] .store-marker').count()).toBe(3)
     await expect.poll(() => onTop(page, '[data-test=store-row]').textContent()).toBe('静安寺店')
     await shot(page, 'booking-map')
     await expectAccessible(page, 'the map tab')
@@ -28,7 +28,7 @@ describe('store picker and booking', () => {
     await onTop(page, '[data-test=chooser]').getByText('北京市').tap()
     await onTop(page, '[data-test=chooser]').getByText('望京店').tap()
     await expect.poll(() => onTop(page, '[data-test=chooser]').isVisible()).toBe(false)
-    await expect.poll(() => allOnTop(page, '[data-test=store-map] .leaflet-marker-icon').count()).toBe(2)
+    await expect.poll(() => allOnTop(page, '[data-test=store-map] .store-marker').count()).toBe(2)
     await onTop(page, '.next').tap()
     await expect.poll(() => routeOf(page)).toBe(BOOKING)
     await expect.poll(() => onTop(page, '[data-test=store-name]').textContent()).toBe('北京市望京店')

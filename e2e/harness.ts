@@ -87,3 +87,8 @@ export function routeOf(page: Page): string {
   const hash = new URL(page.url()).hash
   return hash.replace(/^#/, '').split('?')[0]
 }
+
+/** An init script: the browser has no camera at all, so the scanner offers typing the code. */
+export function noCamera(): void {
+  Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
+}

@@ -51,9 +51,10 @@ describe('a phone on a real network', () => {
 
     await context.setOffline(false)
     await expect.poll(() => line.isVisible(), { timeout: 5000 }).toBe(false)
+    // The line came and went without moving anything.
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
     await onTop(page, `[data-test=tab-${CENTER_TAB}]`).tap()
     await expect.poll(() => centerShown(page)).toBe(true)
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

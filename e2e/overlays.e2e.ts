@@ -3,7 +3,7 @@
 // keep the keyboard, and a visit in confirmation stays busy.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot } from './harness'
+import { noCamera, shot } from './harness'
 import { allOnTop, apiRequests, apiSession, atRoute, back, backKey, heldReplies, HOME, loadingNotice, onTop, phoneAtHome, routeNow, settled, signedInPhone, signInToMine, openTool, toast, useHarness } from './phone'
 
 const h = useHarness()
@@ -18,10 +18,6 @@ const COMMUNITY_TAB = 1
 const ADMIN = '13700000001'
 const RESERVATIONS = '/pages/mine/reservation/reservation'
 const DELIVERY = '/pages/mine/delivery/delivery'
-
-function noCamera(): void {
-  Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
-}
 
 afterEach(async () => {
   await h.control('/__sim/release', {})

@@ -186,6 +186,15 @@ export async function openTool(page: Page, title: string, route: string): Promis
   await atRoute(page, route)
 }
 
+/** In the scanner's typing view (no camera): types the code and sends it, as a read one would be. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const manual = page.locator('[data-test=scanner-manual]')
+  await expect.poll(() => manual.isVisible()).toBe(true)
+  await manual.locator('[data-test=scanner-input]').fill(code)
+  await manual.locator('[data-test=scanner-submit]').tap()
+  await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(0)
+}
+
 /** The phone's back key (the system's, not the header bar's). */
 export async function backKey(page: Page): Promise<void> {
   await page.evaluate(() => history.back())

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { codePicture } from './codes'
-import { shot } from './harness'
+import { noCamera, shot } from './harness'
 import { allOnTop, api, apiSession, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
 
 // The administrator is offered every staff tool.
@@ -52,10 +52,6 @@ function fakeCamera(): void {
     track.applyConstraints = async (c) => void rec.__torch.push(c)
     return stream
   }
-}
-
-function noCamera(): void {
-  Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
 }
 
 const showCode = (page: Page, url: string | null) => page.evaluate((u) => (window as unknown as { __showCode(u: string | null): Promise<void> }).__showCode(u), url)
@@ -161,7 +157,7 @@ describe('scanning every code', () => {
     await context.close()
   })
 
-  it('reads a code again while it stays in view when its pick-up got no reply', async () => {
+  it('a pick-up whose request got no reply, read while the camera stays open, is kept and goes again by itself, once', async () => {
     await h.control('/__sim/reset', {})
     const { context, page } = await phoneAtHome(h, async (p) => void (await p.context().addInitScript(fakeCamera)))
     await signInToMine(h, page, ADMIN)
@@ -175,9 +171,11 @@ describe('scanning every code', () => {
     await showCode(page, await codePicture(job, 'QRCode'))
     await onTop(page, '[data-test=delivery-scan-run]').tap()
     const status = page.locator('[data-test=scanner-status]')
-    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('网络异常，请重试')
-    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('取货成功')
-    expect(picks).toBe(2)
+    await expect.poll(() => status.innerText(), { timeout: 15000 }).toContain('已暂存，联网后自动提交')
+    // Kept on the phone, it goes again with its key a few seconds later, without a second read.
+    await expect.poll(() => picks, { timeout: 20000 }).toBe(2)
+    const done = async () => (await h.control('/__sim/handled')).data.filter((c: { name: string }) => c.name === 'order_pick')
+    await expect.poll(done).toEqual([{ name: 'order_pick', order_no: job, code: 200 }])
     await context.close()
   })
 

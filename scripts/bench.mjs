@@ -4,9 +4,12 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { ensureChromium } from './chromium.mjs'
-import { measureBrowser } from './bench/browser.mjs'
+import { chromium } from 'playwright-core'
+import { mb, measureBrowser, median } from './bench/browser.mjs'
+import { measureFeed } from './bench/feed.mjs'
+import { measureFirstUse, measureRoutes } from './bench/routes.mjs'
 import { measureLighthouse } from './bench/lighthouse.mjs'
-import { BUDGETS, compareFetched, kb, printFetched, printSizes, sizeReport, table } from './bench/sizes.mjs'
+import { BUDGETS, compareFetched, gz, kb, printFetched, printSizes, readManifest, routes, sizeReport, table } from './bench/sizes.mjs'
 
 const dist = 'dist'
 const run = (cmd, args) => {
@@ -35,6 +38,21 @@ try {
   const chrome = ensureChromium()
   const b = await measureBrowser({ base, dist, chrome, onProgress: (s) => console.log('  … ' + s) })
   const lh = process.env.BENCH_QUICK ? undefined : await measureLighthouse({ base, chrome, store: b.user })
+  const ok = (pass) => (pass ? 'ok' : 'OVER')
+  const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  let routeRows, firstUse, feed
+  try {
+    console.log('  … routes as the browser loads them')
+    const paths = [...routes(readManifest(dist)).keys()].filter((p) => p !== 'pages/index/index/index' && p !== 'pages/home/home')
+    routeRows = await measureRoutes({ browser, base, dist, user: b.user, paths, untilHome: sizes.files.untilHome, onProgress: (s) => console.log('  … ' + s) })
+    console.log('  … first use at 4x CPU')
+    firstUse = await measureFirstUse({ browser, base, user: b.user })
+    // Publishes a thousand posts: the last thing measured.
+    console.log('  … a long feed')
+    feed = await measureFeed({ browser, base, user: b.user, onProgress: (s) => console.log('  … ' + s) })
+  } finally {
+    await browser.close()
+  }
   // What the browser fetched beside what the static figures count (the same files, or CI does not guard them).
   const startFetched = compareFetched(dist, sizes.files.start, b.startFiles)
   const homeFetched = compareFetched(dist, sizes.files.untilHome, b.homeFiles)
@@ -42,20 +60,58 @@ try {
   printFetched('Fetched until home is drawn', homeFetched)
   for (const [what, c] of [['start screen', startFetched], ['until home', homeFetched]])
     for (const r of c.mismatched) sizes.failures.push(`${what}: ${r.file} (${kb(r.bytes)}) ${r.side === 'browser only' ? 'fetched but not counted by the static figure' : 'counted by the static figure but not fetched'}`)
-  const ok = (pass) => (pass ? 'ok' : 'OVER')
+  // A route's static figure may count more than a visit fetches (what it would import on demand
+  // with other data), never less: a file fetched that it does not count is a hole in the budget.
+  const staticRoutes = new Map(sizes.routes.map((r) => [r.path, new Set(r.files)]))
+  const holes = []
+  for (const r of routeRows) {
+    const counted = staticRoutes.get(r.path)
+    if (!counted) continue
+    for (const f of r.files) if (!counted.has(f)) holes.push(`${r.path}: ${f} (${kb(gz(dist, f))})`)
+  }
+  if (holes.length) console.log('\nFetched by a route but not counted by its static figure:\n  ' + holes.join('\n  '))
+  const over = routeRows.filter((r) => r.bytes > BUDGETS.route)
+  console.log('\nRoutes as the browser loads them (gzip of every file fetched when first opened, fonts included)')
+  console.log(table([['route', 'fetched', 'files', 'budget', ''], ...routeRows.slice(0, 15).map((r) => [r.path, kb(r.bytes), r.files.length, kb(BUDGETS.route), ok(r.bytes <= BUDGETS.route)])]))
+
+  const ms = (x) => `${Math.round(x)} ms`
+  const range = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`
   const worst = b.cls.reduce((w, c) => (c.value > w.value ? c : w), b.cls[0])
   const above = (key) => Math.max(...b.heap.map((h) => h[key] - b.heap[0][key]))
   const creep = above('app')
   const newFunctions = b.heap.at(-1).functions - b.heap[4].functions
+  const w = b.homeWire
+  const cold = median(b.homePaint.cold)
+  const warm = median(b.homePaint.warm)
+  console.log('\nRequests until home on a first start (through the consent dialog)')
+  console.log(table([['request', 'kind', 'on the wire'], ...b.homeRows.map((r) => [r.path, r.kind, kb(r.wire)])]))
   console.log('\nIn Chromium against the simulator')
   console.log(table([
     ['figure', 'measured', 'goal', ''],
     ['JS+CSS+fonts until home, first start through the consent dialog (gzip)', kb(b.homeBytes), kb(BUDGETS.untilHome), ok(b.homeBytes <= BUDGETS.untilHome)],
-    ['  the same over the wire', kb(b.homeWire), '', ''],
+    ['  the page and its code on the wire until home (bodies + headers)', `${kb(w.codeBytes)} in ${w.codeRequests} requests, ${w.codeSmall} under 1 kB`, '15 requests', ok(w.codeRequests <= 15)],
+    ['  everything on the wire until home (API replies and pictures too)', `${kb(w.bytes)} in ${w.requests} requests (API ${w.byKind.api.n}, pictures and other ${w.byKind.other.n})`, '', ''],
     ['start screen and consent dialog alone (gzip)', kb(b.startBytes), kb(BUDGETS.start), ok(b.startBytes <= BUDGETS.start)],
-    ['bytes over the wire on a second start, warm cache', kb(b.returningWire), '', ''],
-    ['revalidation requests on a second start, warm cache', b.revalidations, '0', ok(b.revalidations === 0)],
-    ['home drawn after the start delay (150 ms RTT, 1.6 Mbit/s, 4x CPU; median of 3)', `${Math.round(b.afterDelayMs)} ms`, '100 ms', ok(b.afterDelayMs <= 100)],
+    ['bytes over the wire on a second start, warm cache', kb(b.returningWire.bytes), '', ''],
+    ['revalidation requests for code on a second start, warm cache', b.revalidations, '0', ok(b.revalidations === 0)],
+    ["home's own paint, returning customer, cold cache (150 ms RTT, 1.6 Mbit/s, 4x CPU; median of 3, 500 ms start delay included)", `${ms(cold)} (${range(b.homePaint.cold)})`, '1200 ms', ok(cold <= 1200)],
+    ["  the same, warm cache", `${ms(warm)} (${range(b.homePaint.warm)})`, '750 ms', ok(warm <= 750)],
+    [`routes that fetch more than ${kb(BUDGETS.route)} when first opened (browser)`, `${over.length} of ${routeRows.length}` + (over.length ? `: ${over.slice(0, 4).map((r) => `${r.path} ${kb(r.bytes)}`).join(', ')}` : ''), '0', ok(!over.length)],
+    ...firstUse.map((f) => [
+      `${f.name} at 4x CPU: drawn after, longest task`,
+      `${range(f.runs.map((r) => r.ms))}, ${ms(Math.max(...f.runs.map((r) => r.longest)))}`,
+      '200 ms, 50 ms',
+      ok(median(f.runs.map((r) => r.ms)) <= 200 && Math.max(...f.runs.map((r) => r.longest)) <= 50),
+    ]),
+    ...feed.lengths.map((f) => [
+      `the community tab after ${f.posts} posts: elements, DOM nodes, heap`,
+      `${f.elements} elements, ${f.nodes} nodes, ${mb(f.heap)} MB`,
+      f.posts >= 1000 ? '2,500 elements, 6 MB' : '2,500 elements',
+      ok(f.elements <= 2500 && (f.posts < 1000 || f.heap <= 6e6)),
+    ]),
+    ['  nodes added a post between the two lengths', ((feed.lengths.at(-1).nodes - feed.lengths[0].nodes) / (feed.lengths.at(-1).posts - feed.lengths[0].posts)).toFixed(1), '', ''],
+    ['  time between frames scrolling it back up, p95 (0.5 ms of timer jitter allowed)', `${feed.scrollP95.toFixed(1)} ms`, '16.7 ms', ok(feed.scrollP95 <= 16.7 + 0.5)],
+    [`service worker precache on a first visit (${sizes.figures.precacheFiles} files, brotli)`, kb(sizes.figures.precache), kb(BUDGETS.precache), ok(sizes.figures.precache <= BUDGETS.precache)],
     [`layout shift, worst screen (${worst.screen})`, worst.value.toFixed(3), '0.02', ok(worst.value <= 0.02)],
     ...b.cls.filter((c) => c.value > 0.001 || c.screen.startsWith('home')).map((c) => [`  ${c.screen}`, c.value.toFixed(3), '', '']),
     ['heap after 10 rounds of 30 screens without compiled code, most above round 1', `${(creep / 1e6).toFixed(2)} MB (round 1: ${(b.heap[0].app / 1e6).toFixed(1)} MB)`, '0.5 MB', ok(creep <= 0.5e6)],
@@ -63,8 +119,10 @@ try {
     ['  functions V8 knows, new in rounds 6 to 10 (no code loads round after round)', newFunctions, '0', ok(newFunctions <= 0)],
     ...(lh
       ? [
-          ['Lighthouse performance, first visit (median of 3)', `${lh.first.score} (LCP ${Math.round(lh.first.lcp)} ms, CLS ${lh.first.cls.toFixed(3)})`, '98', ok(lh.first.score >= 98)],
-          ['Lighthouse, returning signed-in user, cold cache', `${lh.returning.score} (LCP ${Math.round(lh.returning.lcp)} ms, CLS ${lh.returning.cls.toFixed(3)})`, '98', ok(lh.returning.score >= 98)],
+          // Lighthouse scores the first paint of the page, which is the start picture: home's own
+          // paint (above) is what tells when the user sees home.
+          ['Lighthouse performance, first visit (median of 3)', `${lh.first.score} (LCP ${ms(lh.first.lcp)}, Speed Index ${ms(lh.first.si)}, CLS ${lh.first.cls.toFixed(3)})`, '98', ok(lh.first.score >= 98)],
+          ['Lighthouse, returning signed-in user, cold cache', `${lh.returning.score} (LCP ${ms(lh.returning.lcp)}, Speed Index ${ms(lh.returning.si)}, CLS ${lh.returning.cls.toFixed(3)}); home's own paint ${ms(cold)}`, '98', ok(lh.returning.score >= 98)],
         ]
       : []),
   ]))

@@ -13,7 +13,7 @@ import { FileStore, MAX_UPLOAD_BYTES, qrPng, registerFileRoutes } from './files'
 import { loseReply, registerControl, registerReplyLoss } from './control'
 import { registerIdempotency, ReplyMemory } from './idempotency'
 import { registerPages } from './pages'
-import { Holds, type Forced, type SimState } from './state'
+import { HANDLED_MAX, Holds, type Forced, type SimState } from './state'
 import { createWorld } from './seed'
 import { ENV_BASES, ENVS, type EnvName } from './world'
 import { accountHandlers } from './api/account'
@@ -76,6 +76,9 @@ function flatQuery(q: unknown): Record<string, string> {
 
 const MAX_FILES = 3
 
+const changes = (name: string): boolean =>
+  name in POST_ENDPOINTS || name in UPLOAD_ENDPOINTS || (GET_ENDPOINTS as Record<string, { changes?: boolean }>)[name]?.changes === true
+
 async function readMultipart(req: FastifyRequest, fileField: string) {
   if (!req.isMultipart()) fail('请使用表单方式上传图片')
   const fields: Record<string, unknown> = {}
@@ -114,11 +117,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     failures: [],
     holds: new Holds(),
     replies: new ReplyMemory(),
+    handled: [],
     log,
     reset(env) {
       for (const e of env ? [env] : ENVS) state.worlds[e] = createWorld(e)
       if (!env) state.files.clear()
       state.replies.clear()
+      state.handled = []
       state.holds.release()
     },
   }
@@ -160,9 +165,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     const bearer = bearerToken(req.headers.authorization)
     const origin = originOf(req)
     let out: Envelope
+    let body: Record<string, unknown> = {}
     try {
       if (!PUBLIC_ENDPOINTS.has(name)) requireUser(world, bearer)
-      let body: Record<string, unknown> = {}
       let upload: Buffer | undefined
       if (fileField) {
         const parts = await readMultipart(req, fileField)
@@ -188,6 +193,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
         log(`[simulator] ${name}: ${(e as Error).stack ?? String(e)}`)
         out = envelope(500, '服务器开小差了，请稍后再试')
       } else out = envelope(e.code, e.message)
+    }
+    if (changes(name)) {
+      state.handled.push({ env, name, order_no: String(body.order_no ?? flatQuery(req.query).order_no ?? ''), code: out.code })
+      if (state.handled.length > HANDLED_MAX) state.handled.splice(0, state.handled.length - HANDLED_MAX)
     }
     return reply.code(200).send(out)
   }
@@ -225,6 +234,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     })
+    // A hashed build file is never asked for again (immutable): the headers for asking again
+    // (validators) and for fetching parts of it are bytes a phone receives for nothing.
+    app.addHook('onSend', async (_req, reply) => {
+      if (reply.getHeader('cache-control') !== IMMUTABLE) return
+      for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h)
+    })
   }
   app.setNotFoundHandler((req, reply) => {
     if (options.fallback) {
@@ -238,10 +253,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   return app
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
 /** Content-hashed build files never change under their name; everything else is asked for again. */
 export function cacheControlOf(path: string): string {
   const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
-  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file) ? IMMUTABLE : 'no-cache'
 }
 
 function takeFailure(state: SimState, env: EnvName, name: string): Forced | undefined {

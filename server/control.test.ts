@@ -97,3 +97,25 @@ describe('control endpoints', () => {
     expect((await prod.get('get_user_info')).code).toBe(403)
   })
 })
+
+describe('courier jobs in bulk and the changes that ran', () => {
+  it('makes jobs for the courier; the log lists each change once, a repeat under its key not again', async () => {
+    const made = JSON.parse((await control('/__sim/jobs', { count: 2, status: 1 })).body).data.order_nos as string[]
+    expect(made).toHaveLength(2)
+    const courier = await sim.signIn('13900000003')
+    const list = (await courier.get('delivety_order_list', { status: 1 })).data as { order_list: Array<{ order_no: string }> }
+    expect(list.order_list.map((j) => j.order_no)).toEqual(expect.arrayContaining(made))
+    const pick = (order_no: string) =>
+      sim.app.inject({ method: 'POST', url: '/api/staff/order_pick', payload: JSON.stringify({ order_no }), headers: { authorization: `Bearer ${courier.token}`, 'idempotency-key': `key-${order_no}` } })
+    await pick(made[1])
+    await pick(made[1])
+    await pick(made[0])
+    const handled = JSON.parse((await control('/__sim/handled')).body).data.filter((h: { name: string }) => h.name === 'order_pick')
+    expect(handled).toEqual([made[1], made[0]].map((order_no) => ({ name: 'order_pick', order_no, code: 200 })))
+    expect(JSON.parse((await control('/__sim/jobs', { count: 1, status: 3 })).body).code).toBe(400)
+  })
+
+  it('keeps a reply a day by default', () => {
+    expect(sim.app.sim.replies.ttlMs).toBeGreaterThanOrEqual(24 * 60 * 60_000)
+  })
+})

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { GET_ENDPOINTS, POST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../src/api/catalogue'
 import type { Forced, SimState } from './state'
 import { envelope, Fail, int, text } from './envelope'
-import { ENVS, type EnvName } from './world'
+import { ENVS, nextId, type EnvName, type World } from './world'
 
 // Requests whose reply is dropped once it is ready.
 const losing = new WeakSet<FastifyRequest>()
@@ -95,6 +95,23 @@ export async function registerControl(app: FastifyInstance, state: SimState): Pr
     }
   }))
 
+  // Courier jobs in bulk, for journeys of many scans: orders in custody with an inbound job of the
+  // delivery account waiting for pick-up (status 1) or under way (status 2).
+  app.post('/jobs', route((req) => {
+    const b = bodyOf(req)
+    const count = int(b.count ?? 1, 'count')
+    if (count < 1 || count > 50) throw new Fail('count 需在 1 到 50 之间')
+    const status = int(b.status ?? 1, 'status')
+    if (status !== 1 && status !== 2) throw new Fail('status 只能是 1 或 2')
+    return { order_nos: addJobs(state.worlds[envOf(b.env, 'prod')!], count, status) }
+  }))
+
+  // The changing requests that ran, oldest first: a repeat answered from its kept reply is not here.
+  app.get('/handled', route((req) => {
+    const env = envOf((req.query as { env?: string }).env, 'prod')
+    return state.handled.filter((h) => h.env === env).map(({ name, order_no, code }) => ({ name, order_no, code }))
+  }))
+
   app.get<{ Querystring: { phone?: string; env?: string } }>('/code', route((req) => {
     const q = req.query as { phone?: string; env?: string }
     const w = state.worlds[envOf(q.env, 'prod')!]
@@ -110,6 +127,21 @@ export async function registerControl(app: FastifyInstance, state: SimState): Pr
     if (!code) throw new Fail('该手机号没有实名验证码', 404)
     return { code }
   }))
+}
+
+function addJobs(w: World, count: number, status: 1 | 2): string[] {
+  const courier = w.users.find((u) => u.phone === '13900000003')
+  const model = w.orders.find((o) => o.status === 3 && o.place === 'store' && !o.is_cancel)
+  if (!courier || !model) throw new Fail('种子数据缺少配送员或门店订单', 404)
+  const made: string[] = []
+  for (let i = 0; i < count; i++) {
+    const id = nextId(w, 'order')
+    const order_no = `MV${String(1000000 + id)}`
+    w.orders.push({ ...structuredClone(model), id, order_no, place: status === 1 ? 'store' : 'to_warehouse' })
+    w.jobs.push({ id: nextId(w, 'job'), order_no, direction: 'in', warehouse_id: 101, courier_id: courier.id, pick_time: '2031-01-01 10:00', status, delivered: 0 })
+    made.push(order_no)
+  }
+  return made
 }
 
 /** `/hold` holds the replies of `name` (every endpoint without it), `/held` counts them, `/release` ends the hold. */

@@ -34,7 +34,8 @@ export class ReplyMemory {
   private readonly now: () => number
 
   constructor(opts: ReplyMemoryOptions = {}) {
-    this.ttlMs = opts.ttlMs ?? 10 * 60_000
+    // A day: a phone keeps confirmations made offline that long and sends them again with their keys.
+    this.ttlMs = opts.ttlMs ?? 24 * 60 * 60_000
     this.max = opts.max ?? 1000
     this.now = opts.now ?? Date.now
   }

@@ -16,6 +16,14 @@ export interface Forced {
   lost?: boolean
 }
 
+/** A changing request that reached its handler (a repeat answered from a kept reply does not). */
+export interface Handled {
+  env: EnvName
+  name: string
+  order_no: string
+  code: number
+}
+
 export interface SimState {
   worlds: Record<EnvName, World>
   files: FileStore
@@ -25,6 +33,8 @@ export interface SimState {
   holds: Holds
   /** First replies by Idempotency-Key. */
   replies: ReplyMemory
+  /** The latest changing requests that ran, oldest first (at most `HANDLED_MAX`). */
+  handled: Handled[]
   log(line: string): void
   /** Back to the seed: one world, or all of them and the uploads. */
   reset(env?: EnvName): void
@@ -59,3 +69,5 @@ export class Holds {
     return waiting.length
   }
 }
+
+export const HANDLED_MAX = 2000

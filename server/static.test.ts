@@ -91,6 +91,15 @@ describe('static serving', () => {
     expect(res.headers['cache-control']).toBe(cache)
   })
 
+  it('sends a hashed file without the headers for asking again, and the page with them', async () => {
+    const asset = await get('/assets/index-Ab3dE_9z.js', 'br')
+    for (const h of ['etag', 'last-modified', 'accept-ranges']) expect(asset.headers[h]).toBeUndefined()
+    const page = await get('/', 'br')
+    expect(page.headers.etag).toBeTruthy()
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
   it('still answers a missing asset with 404, not the page', async () => {
     const res = await get('/assets/gone-12345678.js', 'br')
     expect(res.statusCode).toBe(404)

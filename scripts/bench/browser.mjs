@@ -1,7 +1,8 @@
-// Figures measured in Chromium against the simulator serving a build: bytes fetched until home,
-// revalidations on a warm start, home after the start delay under a slow phone's network and CPU,
-// layout shift per screen and the heap over rounds of opening screens. Screens are opened through
-// the navigator of the mounted shell, as a tap would.
+// Figures measured in Chromium against the simulator serving a build: what goes over the wire
+// until home (every request, bodies and headers), revalidations on a warm start, home's own paint
+// on a slow phone, layout shift per screen and the heap over rounds of opening screens, with the
+// seeded customer who has orders and posts. Screens are opened through the navigator of the
+// mounted shell, as a tap would.
 import { chromium } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { gz } from './sizes.mjs'
@@ -14,31 +15,48 @@ export const PHONE = {
   locale: 'zh-CN',
   userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 }
-const HOME_DRAWN = '.screen:not(.covered):not([aria-hidden])[data-route="/pages/home/home"] [data-test=tab-bar]'
-const STATIC = /\.(js|css|woff2?|ttf)$/
+/** The customer of the seeded world with orders, addresses and posts of her own. */
+export const CUSTOMER = '13800000001'
+export const HOME_DRAWN = '.screen:not(.covered):not([aria-hidden])[data-route="/pages/home/home"] [data-test=tab-bar]'
+export const STATIC = /\.(js|css|woff2?|ttf)$/
+/** A slow phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (Lighthouse's mobile profile). */
+export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
 
-/** Records what a page fetches for the client's own code (JS, CSS, fonts), cache hits apart. */
-async function recorder(page, base) {
+/**
+ * Records every request a page makes to `base` from now on: its path, what kind it is, whether it
+ * went to the network, and its bytes on the wire as Chromium counts them (`encodedDataLength`:
+ * the compressed body and the response headers). `rows.since(mark)` gives those after a mark.
+ */
+export async function recorder(page, base) {
   const rows = []
   const byId = new Map()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    const url = new URL(response.url)
-    if (!response.url.startsWith(base) || !STATIC.test(url.pathname)) return
-    const cached = response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache
-    const row = { path: url.pathname.slice(1), status: response.status, network: !cached, wire: 0 }
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+    if (!request.url.startsWith(base) || byId.has(requestId)) return
+    const url = new URL(request.url)
+    const path = url.pathname.slice(1)
+    const kind = type === 'Document' ? 'page' : STATIC.test(url.pathname) ? 'code' : /^api\//.test(path) ? 'api' : 'other'
+    const row = { path, kind, network: true, wire: 0, done: false, at: rows.length }
     rows.push(row)
     byId.set(requestId, row)
   })
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const row = byId.get(requestId)
+    if (row) row.network = !(response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache || response.fromMemoryCache)
+  })
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => {
+    const row = byId.get(requestId)
+    if (row) row.network = false
+  })
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const row = byId.get(requestId)
-    if (row && row.network) row.wire = encodedDataLength
+    if (row) Object.assign(row, { wire: row.network ? encodedDataLength : 0, done: true })
   })
-  return rows
+  return { rows, cdp, mark: () => rows.length, since: (m) => rows.slice(m) }
 }
 
-const quiet = (page, ms = 400) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(ms))
+export const quiet = (page, ms = 400) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(ms))
 
 export async function signIn(base, phone) {
   const post = (path, body) => fetch(`${base}/api/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
@@ -50,17 +68,64 @@ export async function signIn(base, phone) {
 }
 
 /** localStorage of a returning user, written once before the client runs. */
-const seedStore = (values) => {
+export const seedStore = (values) => {
   if (sessionStorage.getItem('bench-seeded')) return
   for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
   sessionStorage.setItem('bench-seeded', '1')
+}
+
+/** The wire figures of a list of recorded requests: count, bytes, and how many are under 1 kB. */
+export function wireOf(rows) {
+  const sum = (rs) => rs.reduce((n, r) => n + r.wire, 0)
+  const net = rows.filter((r) => r.network)
+  const code = net.filter((r) => r.kind === 'page' || r.kind === 'code')
+  return {
+    requests: net.length,
+    bytes: sum(net),
+    codeRequests: code.length,
+    codeBytes: sum(code),
+    codeSmall: code.filter((r) => r.wire < 1000).length,
+    byKind: Object.fromEntries(['page', 'code', 'api', 'other'].map((k) => [k, { n: net.filter((r) => r.kind === k).length, bytes: sum(net.filter((r) => r.kind === k)) }])),
+  }
+}
+
+/**
+ * Home's own paint, in ms after navigation: the first picture of home's content on screen, as the
+ * browser's element timing tells it (`elementtiming="home"`), on a new page of `context` with
+ * the slow phone's network and a 4x slower CPU.
+ */
+async function homePaint(context, base) {
+  const p = await context.newPage()
+  const cdp = await context.newCDPSession(p)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await p.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier !== 'home' || window.__homePaint) continue
+        window.__homePaint = e.renderTime || e.loadTime
+        console.log('bench:home-paint')
+      }
+    }).observe({ type: 'element', buffered: true })
+  })
+  // Waiting on a console line, not on a polled function: polling runs Playwright's script in
+  // the page, on the slowed CPU, during the very time measured.
+  const painted = p.waitForEvent('console', { predicate: (m) => m.text() === 'bench:home-paint', timeout: 60_000 })
+  await p.goto(base + '/')
+  await painted
+  const ms = await p.evaluate(() => window.__homePaint)
+  await quiet(p, 1500)
+  await p.close()
+  return ms
 }
 
 export async function measureBrowser({ base, dist, chrome, onProgress = () => {} }) {
   const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const out = {}
-    const sum = (rows) => [...new Set(rows.map((r) => r.path))].reduce((n, f) => n + gz(dist, f), 0)
+    const sum = (rows) => [...new Set(rows.filter((r) => r.kind === 'code').map((r) => r.path))].reduce((n, f) => n + gz(dist, f), 0)
+    const files = (rows) => rows.filter((r) => r.kind === 'code').map((r) => r.path)
 
     // First start: the consent dialog, then home.
     onProgress('first start')
@@ -71,14 +136,14 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
     const agree = page.getByRole('button', { name: '同意', exact: true })
     await agree.waitFor()
     await quiet(page)
-    out.startBytes = sum(first)
-    out.startWire = first.reduce((n, r) => n + r.wire, 0)
-    out.startFiles = first.map((r) => r.path)
+    out.startBytes = sum(first.rows)
+    out.startFiles = files(first.rows)
     await agree.tap()
     await page.waitForSelector(HOME_DRAWN)
-    out.homeBytes = sum(first)
-    out.homeWire = first.reduce((n, r) => n + r.wire, 0)
-    out.homeFiles = first.map((r) => r.path)
+    out.homeBytes = sum(first.rows)
+    out.homeFiles = files(first.rows)
+    out.homeWire = wireOf(first.rows)
+    out.homeRows = first.rows.filter((r) => r.network).map((r) => ({ path: r.path || '(page)', kind: r.kind, wire: r.wire }))
     await quiet(page)
 
     // Second start with the warm cache: what goes to the network again.
@@ -88,56 +153,33 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
     await again.goto(base + '/')
     await again.waitForSelector(HOME_DRAWN)
     await quiet(again)
-    out.revalidations = second.filter((r) => r.network).length
-    out.returningWire = second.reduce((n, r) => n + r.wire, 0)
+    out.revalidations = second.rows.filter((r) => r.network && r.kind === 'code').length
+    out.returningWire = wireOf(second.rows)
     await again.close()
-
-    // Home after the start delay, warm cache, a slow phone.
-    onProgress('home after the start delay')
-    const times = []
-    for (let i = 0; i < 3; i++) {
-      const p = await context.newPage()
-      const cdp = await context.newCDPSession(p)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await p.addInitScript((sel) => {
-        const set = window.setTimeout
-        window.setTimeout = ((fn, ms, ...rest) =>
-          set(ms === 500 && typeof fn === 'function' ? () => ((window.__delayEnd = performance.now()), fn()) : fn, ms, ...rest))
-        new MutationObserver((_, obs) => {
-          if (!document.querySelector(sel)) return
-          obs.disconnect()
-          // The frame that shows home has been drawn once a task after its animation frame runs.
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel()
-            ch.port1.onmessage = () => {
-              window.__homeDrawn = performance.now()
-              console.log('bench:home-drawn')
-            }
-            ch.port2.postMessage(0)
-          })
-        }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-hidden'] })
-      }, HOME_DRAWN)
-      // Waiting on a console line, not on a polled function: polling runs Playwright's script in
-      // the page, on the slowed CPU, during the very time measured.
-      const drawn = p.waitForEvent('console', { predicate: (m) => m.text() === 'bench:home-drawn', timeout: 60_000 })
-      await p.goto(base + '/')
-      await drawn
-      times.push(await p.evaluate(() => window.__homeDrawn - window.__delayEnd))
-      await p.close()
-    }
-    out.afterDelayMs = median(times)
     await context.close()
+
+    // Home's own paint for a returning signed-in customer on a slow phone: a cold cache (a new
+    // browser profile each time), then warm (a second start in the same profile).
+    const user = await signIn(base, CUSTOMER)
+    const cold = []
+    const warm = []
+    for (let i = 0; i < 3; i++) {
+      onProgress(`home paint, run ${i + 1} of 3`)
+      const c = await browser.newContext(PHONE)
+      await c.addInitScript(seedStore, user)
+      cold.push(await homePaint(c, base))
+      warm.push(await homePaint(c, base))
+      await c.close()
+    }
+    out.homePaint = { cold, warm }
 
     // A returning signed-in user on a slow network, where late pictures move what is drawn.
     onProgress('returning user: layout shift')
-    const user = await signIn(base, '13800000002')
     const slow = await browser.newContext(PHONE)
     const sp = await slow.newPage()
     const scdp = await slow.newCDPSession(sp)
     await scdp.send('Network.enable')
-    await scdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 })
+    await scdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
     await sp.addInitScript(seedStore, user)
     await sp.addInitScript(watchShifts)
     await sp.goto(base + '/')
@@ -266,20 +308,20 @@ export const SCREENS = [
 /** Screens whose pictures or lists arrive late on a slow network. */
 const SLOW_SCREENS = ['/pages/community/index/index', '/pages/shop/shop/shop', '/pages/order/index/index', '/pages/community/detail/detail?id=1']
 
-function watchShifts() {
+export function watchShifts() {
   window.__shifts = []
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts.push({ t: performance.now(), v: e.value })
   }).observe({ type: 'layout-shift', buffered: true })
 }
-const shiftsSince = (page, t0) => page.evaluate((t) => window.__shifts.filter((s) => s.t >= t).reduce((n, s) => n + s.v, 0), t0)
+export const shiftsSince = (page, t0) => page.evaluate((t) => window.__shifts.filter((s) => s.t >= t).reduce((n, s) => n + s.v, 0), t0)
 
 const navOf = "document.querySelector('#app')._vnode.component.props.client.nav"
-async function open(page, route) {
+export async function open(page, route) {
   await page.evaluate(`${navOf}.push(${JSON.stringify(route)})`)
   await page.waitForFunction((r) => location.hash.slice(1).split('?')[0] === r.split('?')[0], route)
 }
-async function close(page) {
+export async function close(page) {
   await page.evaluate(`${navOf}.back()`)
   await page.waitForFunction(() => location.hash.slice(1).split('?')[0] === '/pages/home/home')
 }

@@ -24,6 +24,7 @@ async function once(url, chrome, store) {
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       cls: lhr.audits['cumulative-layout-shift'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
+      si: lhr.audits['speed-index'].numericValue,
     }
   } finally {
     await browser.kill()
@@ -34,7 +35,7 @@ export async function measureLighthouse({ base, chrome, store, runs = 3 }) {
   const take = async (s) => {
     const all = []
     for (let i = 0; i < runs; i++) all.push(await once(base + '/', chrome, s))
-    return { score: median(all.map((r) => r.score)), lcp: median(all.map((r) => r.lcp)), cls: median(all.map((r) => r.cls)), tbt: median(all.map((r) => r.tbt)) }
+    return { score: median(all.map((r) => r.score)), lcp: median(all.map((r) => r.lcp)), cls: median(all.map((r) => r.cls)), tbt: median(all.map((r) => r.tbt)), si: median(all.map((r) => r.si)) }
   }
   return { first: await take(undefined), returning: await take(store) }
 }

@@ -3,7 +3,7 @@
 // `node scripts/bench/sizes.mjs [dist]` prints the table and exits non-zero when a budget is broken.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, normalize, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 
 export const KB = 1000
@@ -19,6 +19,8 @@ export const BUDGETS = {
   untilHome: 78 * KB,
   /** A route's own cost. */
   route: 25 * KB,
+  /** What the service worker downloads in the background on a first visit, as served (brotli). */
+  precache: 150 * KB,
 }
 
 export const START = 'pages/index/index/index'
@@ -28,8 +30,31 @@ export const HOME = 'pages/home/home'
 const HOMES = new Set([HOME, 'pages/home/newhome'])
 /** Modules that load with home beside its own files: its loader (with the pull-down wrapper). */
 export const WITH_HOME = ['src/app/shell/homeLoader.ts']
-/** Loaded a moment after home is up, before a screen opens over it: the other screens' loader table and common parts. */
-export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts']
+/**
+ * Loaded a moment after home is up, before a screen opens over it: the other screens' loader
+ * table and common parts, the pickers, and the notices' kit.
+ */
+export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts', 'src/components/pickerKit.ts']
+/**
+ * What screens import on demand as they open, not on a tap or a touch: the pickers fetched while
+ * the browser is idle, the hand-over sheets, the province of
+ * the region table an address form opens at (the first, for a new address). A screen's cost
+ * counts these with it; the bench checks in the browser what else arrives when a screen opens
+ * (the sanitizer, where the server's reply holds HTML; the province of an address being edited).
+ */
+export const AT_OPEN = ['src/components/pickerKit.ts', 'src/components/HandoverSheets.vue', 'src/app/regionData/province-0.ts']
+/** Home's tabs other than the first: each loads when first chosen, and counts as a screen of its own. */
+export const HOME_TABS = {
+  'home tab 1 (社区)': 'src/pages/shared/home/CommunityView.vue',
+  'home tab 2 (找仓)': 'src/pages/shared/home/CenterView.vue',
+  'home tab 4 (我的)': 'src/pages/home/parts/MineView.vue',
+}
+/**
+ * Screens the bench also opens from a link, those most often reached from outside the client:
+ * beside what every start fetches a moment after home, a link fetches what opening the screen
+ * over home does, which the browser figures check.
+ */
+export const LINKED = ['pages/order/detail/detail', 'pages/center/index/index', 'pages/mine/setAddress/setAddress', 'pages/community/detail/detail', 'pages/center/detail/detail']
 
 const FONT = /\.(woff2?|ttf|otf)$/
 const sizeCache = new Map()
@@ -62,14 +87,34 @@ export function fontsOf(dist, files) {
   return fonts
 }
 
+/**
+ * The build's manifest. The start path's chunk groups (scripts/vite-start-chunks.ts) hold the
+ * entry, the start screen and home with their loaders; a module inside a group has no key of its
+ * own, so those keys are added here for the group chunks (`index.html`, the two screens).
+ */
 export function readManifest(dist) {
-  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const group = (name) => Object.keys(manifest).find((k) => k.startsWith(`_${name}-`) && k.endsWith('.js'))
+  if (!Object.values(manifest).some((m) => m.isEntry)) {
+    const page = existsSync(join(dist, 'index.html')) ? readFileSync(join(dist, 'index.html'), 'utf8') : ''
+    const src = page.match(/<script type="module"[^>]*src="\.?\/?([^"]+)"/)?.[1]
+    const key = Object.keys(manifest).find((k) => manifest[k].file === src) ?? group('index')
+    if (key) manifest['index.html'] = Object.assign(manifest[key], { isEntry: true })
+  }
+  for (const [path, name] of [[START, 'start'], [HOME, 'home']])
+    if (!manifest[`src/${path}.vue`] && group(name)) manifest[`src/${path}.vue`] = manifest[group(name)]
+  // The part of home that the developers' home shares: it loads with home, as home imports it.
+  return manifest
 }
 
-/** Files (JS, CSS) a manifest key loads before it runs: itself and its static imports. */
-export function closure(manifest, keys) {
+/**
+ * Files (JS, CSS) a manifest key loads before it runs: itself and its static imports; with
+ * `dynamic`, also what it imports on demand as it opens (AT_OPEN).
+ */
+export function closure(manifest, keys, { dynamic = false } = {}) {
   const files = new Set()
   const seen = new Set()
+  const atOpen = (key) => AT_OPEN.some((p) => key.includes(p) || manifest[key]?.src?.includes(p))
   const walk = (key) => {
     if (seen.has(key)) return
     seen.add(key)
@@ -78,9 +123,25 @@ export function closure(manifest, keys) {
     files.add(m.file)
     for (const c of m.css ?? []) files.add(c)
     for (const i of m.imports ?? []) walk(i)
+    if (dynamic) for (const i of m.dynamicImports ?? []) if (atOpen(i)) walk(i)
   }
   keys.forEach(walk)
   return files
+}
+
+/** Bytes of a built file as the simulator serves it to a browser that takes brotli. */
+export function br(dist, file) {
+  const path = join(dist, file)
+  if (existsSync(path + '.br')) return readFileSync(path + '.br').length
+  const raw = readFileSync(path)
+  return FONT.test(file) || /\.(png|ico|jpe?g|webp)$/.test(file) ? raw.length : Math.min(raw.length, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length)
+}
+
+/** The files the service worker's precache list names (the build's sw.js). */
+export function precacheList(dist) {
+  const sw = join(dist, 'sw.js')
+  if (!existsSync(sw)) return []
+  return [...new Set([...readFileSync(sw, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]))].filter((f) => existsSync(join(dist, f)))
 }
 
 const sum = (dist, files) => [...files].reduce((n, f) => n + gz(dist, f), 0)
@@ -106,18 +167,32 @@ export function sizeReport(dist) {
   const start = withFonts(dist, new Set([...entryFiles, ...closure(manifest, [...(all.get(START) ?? []), ...AT_START])]))
   const untilHome = withFonts(dist, new Set([...start, ...closure(manifest, [...(all.get(HOME) ?? []), ...WITH_HOME])]))
   // Home stays at the bottom of the stack: every other screen opens over it, after what loads a
-  // moment after home. A route's own cost is its JS and CSS; fonts are counted until home.
-  const underneath = new Set([...untilHome, ...closure(manifest, AFTER_HOME)])
-  const routeRows = [...all].map(([path, keys]) => {
-    const own = minus(closure(manifest, keys), HOMES.has(path) || path === START ? start : underneath)
-    return { path, bytes: sum(dist, own), files: [...own] }
-  })
+  // moment after home. A route's cost is what it fetches when first opened: its JS and CSS, what
+  // it imports on demand as it opens, and the fonts its styles declare that are not in yet.
+  const underneath = withFonts(dist, new Set([...untilHome, ...closure(manifest, AFTER_HOME)]))
+  const cost = (keys, under) => {
+    const own = minus(withFonts(dist, new Set([...under, ...closure(manifest, keys, { dynamic: true })])), under)
+    return { bytes: sum(dist, own), files: [...own] }
+  }
+  // The developers' home follows the start screen as home does; the icon font that every start
+  // fetches a moment after its home is not its own.
+  const afterStart = new Set([...start, ...fontsOf(dist, closure(manifest, AFTER_HOME))])
+  const routeRows = [...all].filter(([path]) => path !== START && path !== HOME).map(([path, keys]) => ({ path, ...cost(keys, HOMES.has(path) ? afterStart : underneath) }))
+  for (const [name, src] of Object.entries(HOME_TABS)) {
+    // A view that is also a part of other screens is a shared chunk, named after it.
+    const base = src.split('/').pop().replace(/\.\w+$/, '')
+    const key = manifest[src] ? src : Object.keys(manifest).find((k) => k.startsWith(`_${base}-`) && k.endsWith('.js'))
+    if (key) routeRows.push({ path: name, ...cost([key], underneath) })
+  }
   routeRows.sort((a, b) => b.bytes - a.bytes)
   const chunks = listAssets(dist)
     .filter((f) => /\.(js|css)$/.test(f) || FONT.test(f))
     .map((file) => ({ file, bytes: gz(dist, file) }))
     .sort((a, b) => b.bytes - a.bytes)
+  const precache = precacheList(dist)
   const figures = {
+    precacheFiles: precache.length,
+    precache: precache.reduce((n, f) => n + br(dist, f), 0),
     entryJs: sum(dist, entryJs),
     entryCss: sum(dist, entryCss),
     start: sum(dist, start),
@@ -127,6 +202,7 @@ export function sizeReport(dist) {
   if (figures.entryJs + figures.entryCss > BUDGETS.entry) failures.push(`entry ${kb(figures.entryJs + figures.entryCss)} > ${kb(BUDGETS.entry)}`)
   if (figures.start > BUDGETS.start) failures.push(`start screen ${kb(figures.start)} > ${kb(BUDGETS.start)}`)
   if (figures.homeStatic > BUDGETS.untilHome) failures.push(`until home ${kb(figures.homeStatic)} > ${kb(BUDGETS.untilHome)}`)
+  if (figures.precache > BUDGETS.precache) failures.push(`precache ${kb(figures.precache)} > ${kb(BUDGETS.precache)}`)
   for (const r of routeRows) if (r.bytes > BUDGETS.route) failures.push(`route ${r.path} ${kb(r.bytes)} > ${kb(BUDGETS.route)}`)
   return { figures, files: { start: [...start], untilHome: [...untilHome] }, routes: routeRows, chunks, failures }
 }
@@ -158,6 +234,7 @@ export function printSizes(report, out = console.log) {
     ['entry JS + entry CSS', `${kb(f.entryJs)} + ${kb(f.entryCss)}`, kb(BUDGETS.entry), mark(f.entryJs + f.entryCss <= BUDGETS.entry)],
     ['start screen with consent dialog, and what loads beside it (static)', kb(f.start), kb(BUDGETS.start), mark(f.start <= BUDGETS.start)],
     ['start screen + home, fonts included (static)', kb(f.homeStatic), kb(BUDGETS.untilHome), mark(f.homeStatic <= BUDGETS.untilHome)],
+    [`service worker precache, first visit (${f.precacheFiles} files, brotli)`, kb(f.precache), kb(BUDGETS.precache), mark(f.precache <= BUDGETS.precache)],
     ['routes over their own budget', `${rs.filter((r) => r.bytes > BUDGETS.route).length} of ${rs.length}`, '0', mark(rs.every((r) => r.bytes <= BUDGETS.route))],
   ]))
   out('\nRoute own cost (chunks minus what is loaded underneath)')

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
-import { chromiumPath, PHONE } from '../../e2e/harness'
+import { chromiumPath, noCamera, PHONE } from '../../e2e/harness'
 
 const args = process.argv.slice(2)
 const argOf = (name: string): string | undefined => {
@@ -99,10 +99,11 @@ async function tapText(page: Page, text: string): Promise<void> {
   await loc.last().tap()
 }
 
-/** Opens a phone at home, signed in as `phone` (none: signed out). */
-async function openPhone(browser: Browser, sim: Sim, phone?: string, firstVisitOffline = false): Promise<Cell> {
+/** Opens a phone at home, signed in as `phone` (none: signed out); `camera` false: codes are typed. */
+async function openPhone(browser: Browser, sim: Sim, phone?: string, firstVisitOffline = false, camera = true): Promise<Cell> {
   const s = phone ? await session(sim, phone) : { token: '', user: null }
   const context = await browser.newContext(PHONE)
+  if (!camera) await context.addInitScript(noCamera)
   await context.addInitScript(([token, user]) => {
     if (!localStorage.getItem('FIRST_AGREE')) {
       localStorage.setItem('FIRST_AGREE', 'true')
@@ -156,7 +157,26 @@ interface Submit {
   count(c: Cell): Promise<number>
   /** Toasts that report success (anything else after the retry is a wrong message). */
   ok: string[]
+  /**
+   * A staff confirmation by scan: typed (no camera), and kept on the phone when the network does
+   * not take it, to go again by itself. After a failure the user is told it is kept and taps nothing.
+   */
+  keeps?: boolean
 }
+
+/** The scanner's typing view: the code typed, up to its "确定". */
+async function typeInScanner(c: Cell, code: string): Promise<void> {
+  const manual = c.page.locator('[data-test=scanner-manual]')
+  await until('scanner', async () => manual.isVisible())
+  await manual.locator('[data-test=scanner-input]').fill(code)
+}
+
+const KEPT_NOTICE = '已暂存，联网后自动提交'
+const COURIER = '13900000003'
+const WAREHOUSE = '13900000002'
+// Seeded: a job waiting for the courier's pick-up; an order arrived at the warehouse, not yet shelved.
+const JOB_WAITING = 'MV1000009'
+const ARRIVED = 'MV1000011'
 
 const CUSTOMER = '13800000001'
 const ORDER_ON_SHELF = 'MV1000004'
@@ -447,6 +467,45 @@ const SUBMITS: Submit[] = [
     count: async (c) => (await api(c.sim, 'order/order_list?order_status=1', undefined, c.token)).data.order_list.length,
     ok: [],
   },
+  {
+    name: 'pick-up 扫码取货',
+    endpoint: 'staff/order_pick',
+    account: COURIER,
+    keeps: true,
+    async open(c) {
+      await push(c.page, '/pages/mine/delivery/delivery')
+      await until('job', async () => (await top(c.page, '[data-test=delivery-pick]').count()) > 0)
+    },
+    async arm(c) {
+      if (await c.page.locator('[data-test=scanner-manual]').isVisible()) return
+      await c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=delivery-card]').filter({ hasText: JOB_WAITING }).locator('[data-test=delivery-pick]').tap()
+      await typeInScanner(c, JOB_WAITING)
+    },
+    send: '[data-test=scanner-submit] >> visible=true',
+    count: async (c) => (await api(c.sim, 'staff/delivety_order_list?status=2', undefined, c.token)).data.order_list.length,
+    ok: ['取货成功', '已同步 1 件'],
+  },
+  {
+    name: 'shelving 上架',
+    endpoint: 'staff/order_shelves',
+    account: WAREHOUSE,
+    keeps: true,
+    async open(c) {
+      await push(c.page, '/pages/mine/enterStore/enterStore')
+      const card = c.page.locator('.screen:not(.covered):not([aria-hidden]) [data-test=arriving-card]').filter({ hasText: ARRIVED })
+      await until('arrived', async () => (await card.count()) === 1)
+      await card.locator('[data-test=shelve-scan]').tap()
+      await typeInScanner(c, ARRIVED)
+      await c.page.locator('[data-test=scanner-submit]').tap()
+      const panel = c.page.locator('[data-test=shelve-panel]').filter({ visible: true })
+      await until('shelving panel', async () => panel.isVisible())
+      await panel.locator('[data-test=shelf-no] input').fill('K-09-01')
+      await sleep(400)
+    },
+    send: '[data-test=shelve-submit] >> visible=true',
+    count: async (c) => (await api(c.sim, `staff/warehouse_shelves_list?order_no=${ARRIVED}`, undefined, c.token)).data.order_list.length,
+    ok: ['上架成功', '已同步 1 件'],
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -565,7 +624,7 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
     await fetch(`${sim.base}/__sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     const phone = s.account === 'fresh' ? freshPhone() : s.account === 'none' ? undefined : s.account
     if (s.seed && phone) await s.seed(sim, (await session(sim, phone)).token)
-    c = await openPhone(browser, sim, phone, f.firstVisit)
+    c = await openPhone(browser, sim, phone, f.firstVisit, !s.keeps)
     if (f.firstVisit) {
       const verdict = await firstVisitOffline(c, s)
       if (verdict) return verdict
@@ -625,6 +684,18 @@ async function runCell(browser: Browser, sim: Sim, s: Submit, f: Fault): Promise
       if (delta > 1) return `FAULT ${delta} records`
       if (c.errors.length) return `FAULT uncaught "${c.errors[0].slice(0, 50)}"`
       return 'ok'
+    }
+    if (f.retry && s.keeps) {
+      // Kept on the phone: the user is told so, and it goes again by itself, once.
+      const told = messages(firstToasts, s)
+      if (told.length !== 1 || told[0] !== KEPT_NOTICE) return `FAULT told ${told.length ? told.join(' / ') : 'nothing'} instead of "${KEPT_NOTICE}"`
+      await until('sent again', async () => (await s.count(c!)) - before >= 1, 30_000).catch(() => undefined)
+      await sleep(1000)
+      const delta = (await s.count(c)) - before
+      const after = messages((await c.toasts()).slice(firstToasts.length), s)
+      if (delta !== 1) return `FAULT ${delta} records after the replay`
+      if (after.length) return `FAULT sent again but told "${after[0]}"`
+      return 'ok (kept, sent again)'
     }
     if (f.retry) {
       const sentBefore = sent

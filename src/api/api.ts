@@ -276,25 +276,23 @@ export class ApiService {
       this.deps.log.log('api.receive', 'reply of an ended session ignored', req.url)
       return true
     }
+    // No usable reply: the user is told, unless the caller keeps the action for later.
+    const none = (why: string, detail: unknown): RequestEnd => {
+      if (stale()) return 'none'
+      this.deps.log.log('api.receive', why, req.url, detail)
+      if (!req.quietNoReply) this.say(req, REQUEST_FAILED)
+      return 'none'
+    }
     const ended = sending.then(
       (reply) => {
         if (stale()) return 'none'
         const res = parseEnvelope(reply.text)
-        if (!res) {
-          // A body that is not an envelope cannot be dispatched: treat it as no reply.
-          this.deps.log.log('api.receive', 'unreadable reply', req.url, reply.status)
-          this.say(req, REQUEST_FAILED)
-          return 'none'
-        }
+        // A body that is not an envelope cannot be dispatched: treat it as no reply.
+        if (!res) return none('unreadable reply', reply.status)
         req.res = res as ResponseEnvelope<T>
         return this.handleRequest(req)
       },
-      (err: unknown): RequestEnd => {
-        if (stale()) return 'none'
-        this.deps.log.log('api.receive', 'no reply', req.url, String(err))
-        this.say(req, REQUEST_FAILED)
-        return 'none'
-      },
+      (err: unknown) => none('no reply', String(err)),
     )
     if (!identity?.intent) return ended
     const { key, intent } = identity

@@ -69,6 +69,8 @@ export type RequestBase<T = unknown> = {
   complete?: (res: ResponseEnvelope<T>) => void
   /** The user intent the request belongs to: its guard, which owns the request's identity. */
   intent?: RequestIntent
+  /** No toast when no usable reply comes: the caller keeps the action to send it later. */
+  quietNoReply?: boolean
   /** True once the screen that sent it has closed: its reply shows no message. */
   silent?: () => boolean
   // Written by the service:

@@ -1,4 +1,5 @@
 import { ApiService } from '../api/api'
+import { loadLate } from '../platform/late'
 import type { KeyValueStore, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { MemoryHistory, Navigator, type HistoryPort, type ScreenEntry, type ScreenNav, type ScreenResolver } from './navigator'
@@ -37,7 +38,8 @@ export interface ClientOptions {
 
 type Owned = typeof import('./owned')
 let owned: Owned | undefined
-const loadOwned = (): Promise<Owned> => import('./owned')
+// Like a screen's own code: a failed load is told and the next open tries again.
+const loadOwned = (): Promise<Owned> => loadLate(() => import('./owned'))
 
 /** Builds the client: one API service for the whole run, and the screen stack. */
 export function createClient(opts: ClientOptions): Client {

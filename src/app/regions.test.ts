@@ -85,4 +85,22 @@ describe('region table loading', () => {
     expect(fresh.regionTable()).toHaveLength(34)
     expect(fresh.findRegion('北京市', '北京市', '东城区')).toEqual([0, 0, 0])
   })
+
+  it('loads the province an address points into, and the others only when asked', async () => {
+    vi.resetModules()
+    const fresh = await import('./regions')
+    // By positions, and by name when the positions are unreadable.
+    await fresh.loadRegionsFor('[8,0,3]', '上海市')
+    await fresh.loadRegionsFor('', '山西省')
+    expect(fresh.regionTable().filter((p) => p.districts).map((p) => p.name)).toEqual(['山西省', '上海市'])
+    expect(fresh.provinceNames()).toHaveLength(34)
+    expect(fresh.regionNames([8, 0, 3])).toEqual({ province: '上海市', city: '上海市', area: '静安区' })
+    expect(fresh.findRegion('山西省', '太原市', '杏花岭区')).toEqual([3, 0, 2])
+    // A province not loaded reads as not in the table until it is.
+    expect(fresh.readChose([9, 0, 0])).toBeNull()
+    expect(fresh.awaitsProvince([9, 0, 0])).toBe(true)
+    expect(fresh.awaitsProvince([99, 0, 0])).toBe(false)
+    await fresh.loadProvince(9)
+    expect(fresh.readChose([9, 0, 0])).toEqual([9, 0, 0])
+  })
 })

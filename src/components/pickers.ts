@@ -1,11 +1,13 @@
 // Vant's pickers are the largest part of the sheets that use them, and a sheet's content is drawn
-// only once it is first opened: they load then, or while the browser is idle after the screen
-// that holds the sheet is drawn, whichever comes first.
+// only once it is first opened: they load a moment after home is up (afterStart.ts), or when a
+// sheet opens or the browser is idle after the screen that holds one is drawn, if that is sooner.
 import { onBeforeUnmount, onMounted } from 'vue'
 import { lazily } from '../platform/late'
 import { lateView } from './lateView'
 
 const load = lazily(() => import('./pickerKit'))
+/** Fetches the pickers ahead of use (once, quietly); the shell calls it a moment after home is up. */
+export const loadPickers = () => load(true)
 
 export const Picker = lateView(() => load().then((k) => k.Picker))
 export const PickerGroup = lateView(() => load().then((k) => k.PickerGroup))

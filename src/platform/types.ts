@@ -104,6 +104,42 @@ export interface NetworkStatus {
   onChange(listener: (online: boolean) => void): () => void
 }
 
+/**
+ * One staff confirmation kept on the phone because the network did not take it. `id` is also
+ * the request's `Idempotency-Key`, so a resend after a lost reply is the same request.
+ */
+export interface OutboxRecord {
+  id: string
+  /** Order taken: replays go by it. */
+  seq: number
+  /** The signed-in user's id and the API base: a record is only ever sent under both. */
+  account: string
+  base: string
+  name: string
+  method: 'GET' | 'POST'
+  /** The POST body, or the GET's query values. */
+  datas: Record<string, unknown>
+  /** When it was taken (ms). */
+  at: number
+  order_no: string
+  /** The action's label ("扫码取货"). */
+  action: string
+  /** What the entry's row showed, for the list of kept actions. */
+  row: string[]
+  state: 'waiting' | 'failed'
+  /** The server's refusal, once failed. */
+  message?: string
+}
+
+/** Durable storage of the kept confirmations: it outlives a reload, a closed app and a crash. */
+export interface OutboxStore {
+  /** Every record, in no particular order. */
+  all(): Promise<OutboxRecord[]>
+  /** Resolves once the record is durably written; rejects when it cannot be. */
+  put(record: OutboxRecord): Promise<void>
+  remove(id: string): Promise<void>
+}
+
 export type PermissionTips = Record<string, string>
 
 export interface PermissionEvent {
@@ -220,6 +256,11 @@ export interface Platform {
   ui: Ui
   system: System
   network: NetworkStatus
+  /**
+   * Where kept confirmations are written. The browser platform leaves it out: there they go to
+   * IndexedDB (`web/outbox.ts`), whose code loads with the outbox after the start, not with the entry.
+   */
+  outbox?: OutboxStore
   permissions: Permissions
   clock: Clock
   log: Log

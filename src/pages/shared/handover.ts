@@ -1,6 +1,7 @@
-import type { PostBody, PostCall } from '../../api/types'
+import type { PostBody, PostCall, ResponseEnvelope } from '../../api/types'
 import { keepDraft } from '../../app/drafts'
 import { inFlight } from '../../app/inFlight'
+import { outboxFor, type KeptAction } from '../../app/outbox'
 import type { ScreenContext } from '../../app/screen'
 import { listAt, records, wholeList } from './list'
 import { say } from './staffList'
@@ -78,18 +79,28 @@ export function handover(ctx: ScreenContext, state: HandoverState, keep: Handove
   // The panel's "确认": one hand-over at a time.
   const sending = inFlight()
 
+  function done(reload: () => void) {
+    return (res: ResponseEnvelope) => {
+      state.panelShow = false
+      draft.forget()
+      say($api, res)
+      reload()
+    }
+  }
+
   /** Posts the hand-over; on success the panel closes, the message shows and the list reloads. */
   function send<N extends 'store_to_warehouse' | 'warehouse_to_store'>(name: N, datas: PostBody<N>, reload: () => void): Promise<unknown> {
-    return $api.post({
-      ...({ name, datas } as PostCall),
-      intent: sending,
-      success(res) {
-        state.panelShow = false
-        draft.forget()
-        say($api, res)
-        reload()
-      },
-    })
+    return $api.post({ ...({ name, datas } as PostCall), intent: sending, success: done(reload) })
+  }
+
+  /** The same for a hand-over that may be kept when the network does not take it: the panel closes then too. */
+  async function sendOrKeep(action: Omit<KeptAction, 'success' | 'fail' | 'intent'>, reload: () => void): Promise<unknown> {
+    const end = await outboxFor($api, ctx.platform).submit({ ...action, intent: sending, success: done(reload) })
+    if (end === 'kept') {
+      state.panelShow = false
+      draft.forget()
+    }
+    return end
   }
 
   const actions = {
@@ -123,7 +134,7 @@ export function handover(ctx: ScreenContext, state: HandoverState, keep: Handove
     },
   }
 
-  return { getRoles, courier, send, sending, actions }
+  return { getRoles, courier, send, sendOrKeep, sending, actions }
 }
 
 export function warePicker({ $api }: Pick<ScreenContext, '$api'>, state: WareState) {

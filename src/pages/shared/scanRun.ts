@@ -1,6 +1,5 @@
-import type { ApiService } from '../../api/api'
-import type { PostBody, PostCall, PostName } from '../../api/types'
 import { inFlight, type InFlight, type RequestIntent } from '../../app/inFlight'
+import { KEPT, type KeptAction, type Outbox } from '../../app/outbox'
 import type { ScreenContext } from '../../app/screen'
 import type { ScanOutcome } from '../../platform/types'
 import { WRONG_CODE } from './staffList'
@@ -12,15 +11,17 @@ export const SENT = '已提交'
 export const NO_REPLY = '网络异常，请重试'
 
 /**
- * Posts one entry's action while the camera is open. The server's answer becomes the line under
- * the camera; the API service stays silent, since its toast would be hidden by the camera view.
+ * Sends one entry's action while the camera is open, or keeps it when the network does not take
+ * it. The server's answer becomes the line under the camera; the API service stays silent,
+ * since its toast would be hidden by the camera view.
  */
-export function postForScan<N extends PostName>($api: ApiService, name: N, datas: PostBody<N>, intent?: RequestIntent): Promise<ScanOutcome> {
+export function postForScan(outbox: Outbox, action: Omit<KeptAction, 'success' | 'fail' | 'intent' | 'quiet'>, intent?: RequestIntent): Promise<ScanOutcome> {
   return new Promise((resolve) => {
-    void $api
-      .post({
-        ...({ name, datas } as PostCall),
+    void outbox
+      .submit({
+        ...action,
         intent,
+        quiet: true,
         success(res) {
           resolve({ ok: true, text: String(res.message ?? '') || SENT })
         },
@@ -28,9 +29,9 @@ export function postForScan<N extends PostName>($api: ApiService, name: N, datas
           resolve({ ok: false, text: String(res.message ?? '') || NO_REPLY })
         },
       })
-      // No reply, a lost session or a request not sent: refused, and the same code may be read
-      // again in a moment; the first resolve wins.
-      .then(() => resolve({ ok: false, text: NO_REPLY, retry: true }))
+      // Kept: read and done for now. No reply, a lost session or a request not sent: refused, and
+      // the same code may be read again in a moment; the first resolve wins.
+      .then((end) => resolve(end === 'kept' ? { ok: true, text: KEPT } : { ok: false, text: NO_REPLY, retry: true }))
   })
 }
 

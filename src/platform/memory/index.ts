@@ -2,7 +2,8 @@
 import { MemoryStore } from '../../storage/kv'
 import { Network } from '../network'
 import type {
-  Clock, DraftStore, ImagePreview, KeptDraft, Log, ModalOptions, ModalResult, Payment, PaymentResult, PermissionEvent, Permissions,
+  Clock, DraftStore, ImagePreview, KeptDraft, Log, ModalOptions, ModalResult, OutboxRecord, OutboxStore, Payment, PaymentResult,
+  PermissionEvent, Permissions,
   PermissionTips, Platform, ScanOutcome, Scanner, System, SystemInfo, TimerHandle, Transport, TransportReply, TransportRequest,
   Ui, UploadRequest, WechatPayParams,
 } from '../types'
@@ -171,6 +172,25 @@ export class MemoryNetwork extends Network {
     this.hints.browser = online
     this.hints.reachable = reachable
     this.hintsChanged()
+  }
+}
+
+/** Kept confirmations in memory; `failWrites` makes every write fail, as a full or refused disk would. */
+export class MemoryOutboxStore implements OutboxStore {
+  readonly records = new Map<string, OutboxRecord>()
+  failWrites = false
+  all(): Promise<OutboxRecord[]> {
+    return Promise.resolve([...this.records.values()].map((r) => structuredClone(r)))
+  }
+  put(record: OutboxRecord): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('write refused'))
+    this.records.set(record.id, structuredClone(record))
+    return Promise.resolve()
+  }
+  remove(id: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('write refused'))
+    this.records.delete(id)
+    return Promise.resolve()
   }
 }
 
@@ -395,6 +415,7 @@ export interface MemoryPlatform extends Platform {
   ui: MemoryUi
   system: MemorySystem
   network: MemoryNetwork
+  outbox: MemoryOutboxStore
   permissions: MemoryPermissions
   clock: MemoryClock
   log: MemoryLog
@@ -412,6 +433,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     ui: new MemoryUi(),
     system: new MemorySystem(),
     network: new MemoryNetwork((overrides.clock as Clock | undefined) ?? clock),
+    outbox: new MemoryOutboxStore(),
     permissions: new MemoryPermissions(),
     clock,
     log: new MemoryLog(),

@@ -25,6 +25,8 @@ async function mountAt(key: string, orders: unknown[] = []) {
   // Views other than the landing one arrive as chunks of their own.
   await vi.dynamicImportSettled()
   await flushPromises()
+  // The user centre draws in steps, a task each.
+  for (let i = 0; i < 4; i++) await new Promise((done) => setTimeout(done, 0))
   await nextTick()
   return w
 }

@@ -54,6 +54,8 @@ async function mountMine(data: Record<string, unknown>) {
     },
   })
   const w = mount(MineView, { props: { model: spy }, global: { provide: { [CLIENT_KEY as symbol]: client } } })
+  // The view draws in steps, a task each.
+  for (let i = 0; i < 4; i++) await new Promise((done) => setTimeout(done, 0))
   await nextTick()
   return { w, model, calls }
 }

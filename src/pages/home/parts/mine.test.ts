@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { boot } from '../../../../server/testkit'
 import { createSimTransport } from '../../../../server/transport'
-import { doubleTap, flush, openScreen, TEST_ORIGIN } from '../../../app/testing'
+import { KEPT, RETRY_MS, signOutQuestion } from '../../../app/outbox'
+import { doubleTap, flush, holdReplies, openScreen, TEST_ORIGIN } from '../../../app/testing'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import home from '../home'
@@ -189,11 +190,28 @@ describe('opening an entry', () => {
   it.each([
     ['scan', 'staff/order_sign_for'],
     ['signScan', 'staff/reservation_scan_sign'],
-  ])('"%s": a double tap scans and sends once; after a lost reply the next tap scans again and retries under the same key', async (url, path) => {
-    const { model, t, platform } = await openMine()
-    platform.scanner.next = ['MV1', 'MV1']
-    expect(await doubleTap(t, path, () => model.navigatorUrl(url))).toMatchObject({ sent: 1, retried: 2, sameKey: true })
-    expect(platform.scanner.scans).toBe(2)
+  ])('"%s": a double tap scans and sends once; a lost reply keeps it, a second scan of the code adds nothing, and it goes again under its first key', async (url, path) => {
+    const { model, t, platform, ui } = await openMine()
+    platform.scanner.next = ['MV1', 'MV1', 'MV1']
+    const held = holdReplies(t, path, { code: 200, message: '签收成功', data: null })
+    void model.navigatorUrl(url)
+    void model.navigatorUrl(url)
+    await flush()
+    expect([held.pending, platform.scanner.scans]).toEqual([1, 1])
+    await held.lose()
+    await flush()
+    expect(ui.lastToast).toBe(KEPT)
+    await model.navigatorUrl(url)
+    await flush()
+    expect([held.pending, platform.outbox.records.size, platform.scanner.scans]).toEqual([0, 1, 2])
+    platform.clock.advance(RETRY_MS[0])
+    await flush()
+    await held.answer()
+    await flush()
+    const keys = t.requests.filter((r) => r.url.split('?')[0].endsWith(path)).map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(platform.outbox.records.size).toBe(0)
   })
 
   it('a route is pushed; "serve" does nothing', async () => {
@@ -230,6 +248,20 @@ describe('ending the session', () => {
     expect(fresh).not.toBe(model)
     expect(fresh.state.tabbarIndex).toBe(0)
     expect(fresh.state.mineData).toEqual({})
+  })
+
+  it('sign-out with confirmations still kept says how many wait, and keeps them for this account', async () => {
+    const { model, ui, platform } = await openMine()
+    platform.network.setBrowser(false)
+    platform.scanner.next = ['MV1']
+    await model.navigatorUrl('scan')
+    await flush()
+    expect(ui.lastToast).toBe(KEPT)
+    await model.outLogin()
+    await flush()
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: signOutQuestion(1) })
+    expect(ui.modals[0].content).toBe('还有 1 件待同步，退出后将在下次登录时提交')
+    expect([...platform.outbox.records.values()]).toMatchObject([{ account: '1', name: 'order_sign_for', order_no: 'MV1', action: '扫码签收', state: 'waiting' }])
   })
 
   it('sign-out cancelled changes nothing', async () => {

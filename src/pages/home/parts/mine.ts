@@ -1,4 +1,5 @@
 import { inFlight } from '../../../app/inFlight'
+import { outboxFor, signOutQuestion } from '../../../app/outbox'
 import type { ScreenContext } from '../../../app/screen'
 import type { Settings } from '../../../app/settings'
 import type { KeyValueStore } from '../../../platform/types'
@@ -113,6 +114,10 @@ export type MineViewModel = { state: MineState & { version: string } } & MineAct
 
 export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenContext, state: MineState) => {
   const { $api, nav, platform, log } = ctx
+  // Every home screen, at each start and after each change of session, gets the kept
+  // confirmations of the session in force going.
+  const outbox = outboxFor($api, platform)
+  void outbox.start()
 
   function getMine(): void {
     void $api
@@ -144,8 +149,10 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
     if (text === null || text === undefined || text === '') return
     log.log('mine.scan', url, text)
     const done = (res: { message?: unknown }) => $api.showToast(String(res.message ?? ''), true)
-    if (url === SIGN_SCAN) await $api.get({ name: 'reservation_scan_sign', order_no: text, intent: scanning, success: done })
-    else await $api.post({ name: 'order_sign_for', datas: { order_no: text }, intent: scanning, success: done })
+    const action = url === SIGN_SCAN
+      ? { name: 'reservation_scan_sign' as const, method: 'GET' as const, action: '扫码签到' }
+      : { name: 'order_sign_for' as const, method: 'POST' as const, action: '扫码签收' }
+    await outbox.submit({ ...action, datas: { order_no: text }, order_no: text, intent: scanning, success: done })
   })
 
   function ports() {
@@ -208,7 +215,9 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
       },
 
       async outLogin() {
-        const { confirm } = await platform.ui.modal({ title: '提示', content: SIGN_OUT_TEXT })
+        // Kept confirmations stay for this account and go at its next sign-in.
+        const waiting = outbox.waiting
+        const { confirm } = await platform.ui.modal({ title: '提示', content: waiting ? signOutQuestion(waiting) : SIGN_OUT_TEXT })
         if (!confirm) return
         state.mineData = {}
         signOut(ports())

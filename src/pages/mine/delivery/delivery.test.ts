@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { doubleTap, flush, ONE_PER_TAP, openScreen } from '../../../app/testing'
 import { createMemoryPlatform, type MemoryTransport } from '../../../platform/memory'
+import { KEPT, outboxFor } from '../../../app/outbox'
 import delivery, { WRONG_CODE, type DeliveryJob } from './delivery'
 
 const ROUTE = '/pages/mine/delivery/delivery'
@@ -211,5 +212,44 @@ describe('delivery: scanning one job after another', () => {
     // The camera may read the same code again in a moment.
     expect(scanner.outcomes.map((o) => o.outcome)).toEqual([{ ok: false, text: '网络异常，请重试', retry: true }])
     expect(listed(t)).toEqual(['1'])
+  })
+})
+
+describe('delivery: offline', () => {
+  /** A signed-in courier, so that confirmations the network does not take are kept. */
+  async function openSignedIn() {
+    const platform = createMemoryPlatform()
+    platform.store.set('USER_DATA', { id: 3 })
+    platform.store.set('TOKEN', 'tk')
+    const t = platform.transport
+    t.reply('staff/delivety_order_list', (r: { url: string }) => ({ code: 200, data: { order_list: JOBS[statusOf(r.url) ?? ''] ?? [] } }))
+    const opened = await openScreen(delivery, ROUTE, { platform })
+    return { ...opened, platform, t }
+  }
+
+  it('a pick-up confirmed offline is kept and its row marked, the list stays; back online it goes and the list reloads', async () => {
+    const { model, platform, t, client } = await openSignedIn()
+    platform.network.setBrowser(false)
+    platform.scanner.next = ['MV2']
+    await model.orderPick(model.state.listData[1])
+    await flush()
+    expect(platform.ui.lastToast).toBe(KEPT)
+    expect(shown(model.state.listData)).toEqual(['MV1', 'MV2'])
+    expect(model.state.listData.map((j) => model.kept(j))).toEqual([false, true])
+    expect(t.requests.filter((r) => r.url.includes('order_pick'))).toHaveLength(0)
+
+    // The camera run: offline, every read is kept and the rows stay rather than reload.
+    platform.scanner.next = ['MV1']
+    await model.scanRun()
+    expect(platform.scanner.outcomes.map((o) => o.outcome)).toEqual([{ ok: true, text: KEPT }])
+    expect(listed(t)).toEqual(['1'])
+
+    t.reply('staff/order_pick', { code: 200, message: '取货成功' })
+    void outboxFor(client.api, platform).start()
+    platform.network.setBrowser(true)
+    await flush(30)
+    expect(t.requests.filter((r) => r.url.includes('order_pick')).map((r) => (r.body as { order_no: string }).order_no)).toEqual(['MV2', 'MV1'])
+    expect(listed(t)).toEqual(['1', '1'])
+    expect(model.state.listData.some((j) => model.kept(j))).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { outboxFor } from '../../../app/outbox'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { postForScan, scanEach } from '../../shared/scanRun'
@@ -27,6 +28,7 @@ export { WRONG_CODE }
 /** Delivery staff: their own jobs, confirmed by scanning the order's code at pick-up and at drop-off. */
 export default defineScreen((ctx) => {
   const { $api } = ctx
+  const outbox = outboxFor($api, ctx.platform)
   const state = reactive({
     navbar: DELIVERY_TABS.map((t) => ({ ...t })),
     choseIndex: 1 as JobStatus,
@@ -44,10 +46,18 @@ export default defineScreen((ctx) => {
   // From the scan to the end of its request: one job confirmation at a time.
   const confirming = inFlight()
 
-  function confirmJob(name: 'order_pick' | 'order_delivety', item: DeliveryJob): Promise<unknown> {
-    return $api.post({
+  const CONFIRM = { order_pick: '扫码取货', order_delivety: '扫码送达' } as const
+  type Confirm = keyof typeof CONFIRM
+  const confirmName = (): Confirm => (state.choseIndex === 1 ? 'order_pick' : 'order_delivety')
+  const rowOf = (item: DeliveryJob): string[] => [item.pick_time_text, item.pick_up_text, item.delivery_text].map((t) => String(t ?? ''))
+
+  function confirmJob(name: Confirm, item: DeliveryJob): Promise<unknown> {
+    return outbox.submit({
       name,
       datas: { order_no: item.order_no },
+      order_no: item.order_no,
+      action: CONFIRM[name],
+      row: rowOf(item),
       intent: confirming,
       success(res) {
         say($api, res)
@@ -56,6 +66,8 @@ export default defineScreen((ctx) => {
     })
   }
 
+  let offSynced: (() => void) | undefined
+
   return {
     state,
     pullRefresh: () => list.load(),
@@ -63,6 +75,16 @@ export default defineScreen((ctx) => {
     opened() {
       ctx.platform.scanner.prepare()
       getList(1)
+      offSynced = outbox.onSynced(() => getList(state.choseIndex))
+    },
+
+    closed() {
+      offSynced?.()
+    },
+
+    /** The job's confirmation of this tab waits to be sent ("待同步"). */
+    kept(item: DeliveryJob): boolean {
+      return outbox.isKept(confirmName(), item.order_no)
     },
 
     getList(status: JobStatus) {
@@ -82,10 +104,13 @@ export default defineScreen((ctx) => {
 
     /** "连续扫码": the camera stays open for the jobs of this tab, picked up or delivered one after another. */
     scanRun: confirming.guard(async () => {
-      const name = state.choseIndex === 1 ? 'order_pick' : 'order_delivety'
+      const name = confirmName()
       const tab = state.choseIndex
-      const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item, intent) => postForScan($api, name, { order_no: item.order_no }, intent))
-      if (handled && state.choseIndex === tab && ctx.isOpen()) getList(tab)
+      const handled = await scanEach(ctx, 'delivery.scanRun', [...state.listData], (item, intent) =>
+        postForScan(outbox, { name, datas: { order_no: item.order_no }, order_no: item.order_no, action: CONFIRM[name], row: rowOf(item) }, intent),
+      )
+      // Offline, the kept rows stay as they are rather than give way to a list that cannot load.
+      if (handled && state.choseIndex === tab && ctx.isOpen() && ctx.platform.network.online) getList(tab)
     }),
   }
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { outboxFor } from '../../../app/outbox'
 import { defineScreen } from '../../../app/screen'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
 import { postForScan, scanEach } from '../../shared/scanRun'
@@ -22,6 +23,7 @@ export { WRONG_CODE }
 /** Warehouse staff: scan each arriving order and put it on a shelf. */
 export default defineScreen((ctx) => {
   const { $api } = ctx
+  const outbox = outboxFor($api, ctx.platform)
   const state = reactive({
     listData: [] as ArrivingOrder[],
     choseData: null as ArrivingOrder | null,
@@ -41,6 +43,11 @@ export default defineScreen((ctx) => {
     list.load()
   }
 
+  const SHELVE = '上架'
+  const rowOf = (item: ArrivingOrder): string[] =>
+    [`${item.item_name ?? ''} ${item.month_text ?? ''}`, `${item.city_name ?? ''}${item.store_name ?? ''}`, String(item.delivery_time_text ?? '')]
+  let offSynced: (() => void) | undefined
+
   return {
     state,
     pullRefresh: () => list.load(),
@@ -48,6 +55,16 @@ export default defineScreen((ctx) => {
     opened() {
       ctx.platform.scanner.prepare()
       getList()
+      offSynced = outbox.onSynced(getList)
+    },
+
+    closed() {
+      offSynced?.()
+    },
+
+    /** The order's shelving waits to be sent ("待同步"). */
+    kept(item: ArrivingOrder): boolean {
+      return outbox.isKept('order_shelves', item.order_no)
     },
 
     getList() {
@@ -81,24 +98,29 @@ export default defineScreen((ctx) => {
         state.panelShow = false
         state.batch = false
         const handled = await scanEach(ctx, 'enterStore.scanRun', [...state.listData], (item, intent) =>
-          postForScan($api, 'order_shelves', { order_no: item.order_no, warehouse_no: shelf }, intent),
+          postForScan(outbox, { name: 'order_shelves', datas: { order_no: item.order_no, warehouse_no: shelf }, order_no: item.order_no, action: SHELVE, row: [...rowOf(item), `架位：${shelf}`] }, intent),
         )
-        if (handled && ctx.isOpen()) getList()
+        // Offline, the kept rows stay as they are rather than give way to a list that cannot load.
+        if (handled && ctx.isOpen() && ctx.platform.network.online) getList()
         return
       }
       const item = state.choseData
       if (!item) return
       $api.isTrueData('content', state.warehouse_no)
-      await $api.post({
+      const end = await outbox.submit({
         name: 'order_shelves',
         intent: shelving,
         datas: { order_no: item.order_no, warehouse_no: state.warehouse_no },
+        order_no: item.order_no,
+        action: SHELVE,
+        row: [...rowOf(item), `架位：${state.warehouse_no}`],
         success(res) {
           say($api, res)
           state.panelShow = false
           getList()
         },
       })
+      if (end === 'kept') state.panelShow = false
     }),
   }
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { inFlight } from '../../../app/inFlight'
+import { outboxFor } from '../../../app/outbox'
 import { defineScreen } from '../../../app/screen'
 import { handover, handoverState, type StaffMember } from '../../shared/handover'
 import { FLAG_FIELDS, listFlags, orderListOf, wholeList } from '../../shared/list'
@@ -37,6 +38,7 @@ export const waiting = (item: OutgoingOrder): boolean => Number(item.status ?? 0
 /** Warehouse staff: orders going back to a store, handed to a delivery staff member by scan. */
 export default defineScreen((ctx) => {
   const { $api, clock } = ctx
+  const outbox = outboxFor($api, ctx.platform)
   const state = reactive({
     navbar: OUT_TABS.map((t) => ({ ...t })),
     choseIndex: 0,
@@ -58,6 +60,18 @@ export default defineScreen((ctx) => {
 
   const scanning = inFlight()
 
+  const HAND_OUT = '确认出仓'
+  const rowOf = (item: OutgoingOrder, courier: StaffMember, time: string): string[] =>
+    [`${item.item_name ?? ''} ${item.month ?? ''}个月`, `${item.city_name ?? ''}${item.store_name ?? ''}`, `配送员：${courier.real_name ?? ''} ${time}`]
+  const handOut = (item: OutgoingOrder, courier: StaffMember, time: string) => ({
+    name: 'warehouse_to_store' as const,
+    datas: { order_no: item.order_no, delivety_id: courier.id, delivety_order_id: idOrZero(item.id), pick_time: time },
+    order_no: item.order_no,
+    action: HAND_OUT,
+    row: rowOf(item, courier, time),
+  })
+  let offSynced: (() => void) | undefined
+
   function openPanel(item: OutgoingOrder): void {
     state.choseData = item
     state.batch = false
@@ -74,6 +88,16 @@ export default defineScreen((ctx) => {
     opened() {
       ctx.platform.scanner.prepare()
       getList(0)
+      offSynced = outbox.onSynced(() => getList(state.choseIndex))
+    },
+
+    closed() {
+      offSynced?.()
+    },
+
+    /** The order's hand-over waits to be sent ("待同步"). */
+    kept(item: OutgoingOrder): boolean {
+      return outbox.isKept('warehouse_to_store', item.order_no)
     },
 
     getList(index: number) {
@@ -105,20 +129,15 @@ export default defineScreen((ctx) => {
         const time = state.timeData
         state.panelShow = false
         state.batch = false
-        const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item, intent) =>
-          postForScan($api, 'warehouse_to_store', { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: time }, intent),
-        )
-        if (handled && ctx.isOpen()) getList(state.choseIndex)
+        const handled = await scanEach(ctx, 'outStore.scanRun', state.listData.filter(waiting), (item, intent) => postForScan(outbox, handOut(item, role, time), intent))
+        // Offline, the kept rows stay as they are rather than give way to a list that cannot load.
+        if (handled && ctx.isOpen() && ctx.platform.network.online) getList(state.choseIndex)
         return
       }
       const item = state.choseData
       if (!item) return
       const role = panel.courier()
-      await panel.send(
-        'warehouse_to_store',
-        { order_no: item.order_no, delivety_id: role.id, delivety_order_id: idOrZero(item.id), pick_time: state.timeData },
-        () => getList(state.choseIndex),
-      )
+      await panel.sendOrKeep(handOut(item, role, state.timeData), () => getList(state.choseIndex))
     }),
   }
 })

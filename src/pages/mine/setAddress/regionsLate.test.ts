@@ -9,9 +9,11 @@ import { KEYS } from '../../../storage/keys'
 const net = vi.hoisted(() => ({ up: false }))
 vi.mock('../../../app/regions', async (real) => {
   const regions = await real<typeof import('../../../app/regions')>()
+  const offline = () => Promise.reject(new LateCodeError('network', new TypeError('Failed to fetch dynamically imported module')))
   return {
     ...regions,
-    loadRegions: () => (net.up ? regions.loadRegions() : Promise.reject(new LateCodeError('network', new TypeError('Failed to fetch dynamically imported module')))),
+    loadRegions: () => (net.up ? regions.loadRegions() : offline()),
+    loadRegionsFor: (...a: Parameters<typeof regions.loadRegionsFor>) => (net.up ? regions.loadRegionsFor(...a) : offline()),
   }
 })
 

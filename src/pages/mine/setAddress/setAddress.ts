@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import { findRegion, loadRegions, readChose, regionColumns, regionNames, regionTable, type Chose } from '../../../app/regions'
+import { awaitsProvince, findRegion, loadProvince, loadRegions, loadRegionsFor, provinceLoaded, readChose, regionColumns, regionNames, type Chose } from '../../../app/regions'
 import { keepDraft } from '../../../app/drafts'
 import { inFlight } from '../../../app/inFlight'
 import { defineScreen } from '../../../app/screen'
@@ -52,7 +52,8 @@ export default defineScreen((ctx) => {
   /** The record being edited, until its region has been found in the table. */
   let editing: AddressForm | undefined
   async function tableReady(): Promise<void> {
-    await loadRegions()
+    // The province the record (or the form) is in; the others come when the picker opens.
+    await loadRegionsFor(editing ? editing.chose : state.chose, editing?.province)
     const a = editing
     editing = undefined
     if (a) {
@@ -81,8 +82,9 @@ export default defineScreen((ctx) => {
       // Without the table (offline), the form still opens; the region's tap fetches it again.
       await tableReady().catch(droppingTold)
       if (await draft.restore()) {
-        // The kept region wins over the record's, also once a missing table has come.
+        // The kept region wins over the record's; it may be in a province not loaded yet.
         editing = undefined
+        await loadRegionsFor(state.chose).catch(droppingTold)
         state.chose = readChose(state.chose) ?? [0, 0, 0]
         setAddress()
       }
@@ -100,17 +102,24 @@ export default defineScreen((ctx) => {
     openPicker(): void {
       // The table did not come with the form (offline): this tap fetches it again, and a
       // failure is told by the loader.
-      if (!regionTable().length) {
+      if (!provinceLoaded(state.chose[0])) {
         void tableReady().then(() => this.openPicker(), droppingTold)
         return
       }
       beforePicking = [...state.chose]
       state.showPicker = true
+      void loadRegions().catch(droppingTold)
     },
     choseIndexChanges(column: number, position: number): void {
       if (column === 0) {
         state.chose = [position, 0, 0]
         state.choseIndex = regionColumns(state.chose)
+        // A province still on its way fills its columns when it comes, if still chosen.
+        if (!provinceLoaded(position))
+          void loadProvince(position).then(
+            () => state.chose[0] === position && (state.choseIndex = regionColumns(state.chose)),
+            () => {},
+          )
       } else if (column === 1) {
         state.chose = [state.chose[0], position, 0]
         state.choseIndex = regionColumns(state.chose)
@@ -126,9 +135,15 @@ export default defineScreen((ctx) => {
       state.showPicker = false
     },
     cancel(): void {
-      state.chose = readChose(store.get(KEYS.ADDRESS_INDEX)) ?? beforePicking
-      setAddress()
       state.showPicker = false
+      const stored = store.get(KEYS.ADDRESS_INDEX)
+      const restore = () => {
+        state.chose = readChose(stored) ?? beforePicking
+        setAddress()
+      }
+      // The last confirmation may name a province not loaded on this visit.
+      if (awaitsProvince(stored)) void loadRegionsFor(stored).then(restore, restore)
+      else restore()
     },
     saving,
     submit: saving.guard(async (): Promise<void> => {

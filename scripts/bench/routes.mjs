@@ -1,0 +1,179 @@
+// What each screen costs as the browser loads it: every file a page fetches from the moment a
+// route is asked for until the screen is up and the network is quiet (dynamic imports, fonts and
+// idle-time fetches included), over home once the start is through, and from a link. Beside it
+// the first use of the heaviest views at 4x CPU: how long until drawn, and the longest task.
+import { HOME_DRAWN, PHONE, open, recorder, seedStore } from './browser.mjs'
+import { gz, LINKED } from './sizes.mjs'
+
+/** The network quiet, or 15 s gone (a screen that keeps a request open), then `ms` more. */
+const quiet = (page, ms) => page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {}).then(() => page.waitForTimeout(ms))
+
+/** Query strings the screens open with (records of the seeded customer where they need one). */
+const queries = (order) => ({
+  'pages/community/detail/detail': 'id=1',
+  'pages/shop/goodDetail/goodDetail': 'id=1',
+  'pages/shop/detail/detail': 'id=1',
+  'pages/order/detail/detail': `order_no=${order}`,
+  'pages/center/detail/detail': 'cityid=1&storeid=1&storename=上海静安店',
+  'pages/mine/agree/agree': 'no=privacy_agreement',
+  'pages/community/comment/comment': 'state=0',
+})
+
+const TABS = { 1: 'home tab 1 (社区)', 2: 'home tab 2 (找仓)', 4: 'home tab 4 (我的)' }
+
+/** Resolves, in the page, once an element matching `sel` is in a frame that is on screen (NaN after 20 s). */
+const drawnWhen = (sel) =>
+  new Promise((done) => {
+    setTimeout(() => done(NaN), 20_000)
+    const check = () => {
+      if (!document.querySelector(sel)) return false
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => done(performance.now())
+        ch.port2.postMessage(0)
+      })
+      return true
+    }
+    if (check()) return
+    new MutationObserver((_, obs) => check() && obs.disconnect()).observe(document, { childList: true, subtree: true, attributes: true })
+  })
+
+const screenOn = (path) => `.screen:not(.covered):not([aria-hidden])[data-route="/${path}"]`
+
+export async function firstOrder(base, token) {
+  const r = await fetch(`${base}/api/order/order_list?order_status=0`, { headers: { authorization: `Bearer ${token}` } }).then((x) => x.json())
+  return r.data?.order_list?.[0]?.order_no ?? ''
+}
+
+/** A page of `context` at home with everything that follows home in (the loader table, the kits). */
+async function atHome(context, base, url = '/') {
+  const page = await context.newPage()
+  const rec = await recorder(page, base)
+  await page.goto(base + url)
+  await page.waitForSelector(HOME_DRAWN)
+  return { page, rec }
+}
+const afterStart = async (page, rec) => {
+  await page.waitForFunction(() => true)
+  for (let i = 0; i < 100 && !rec.rows.some((r) => /\/screens-/.test(r.path)); i++) await page.waitForTimeout(100)
+  await quiet(page, 1200)
+}
+
+/**
+ * Each route's cost over home, home's other tabs, and the LINKED routes from a link, in a profile
+ * whose cache is warm (what a page fetches is what its code needs, cached or not).
+ */
+export async function measureRoutes({ browser, base, dist, user, paths, untilHome = [], onProgress = () => {} }) {
+  const order = await firstOrder(base, user.TOKEN)
+  const q = queries(order)
+  const url = (path) => `/${path}${q[path] ? '?' + q[path] : ''}`
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(seedStore, user)
+  const rows = []
+  const costOf = (recorded, except = new Set()) => {
+    const files = [...new Set(recorded.filter((r) => r.kind === 'code').map((r) => r.path))].filter((f) => !except.has(f))
+    return { files, bytes: files.reduce((n, f) => n + gz(dist, f), 0) }
+  }
+  try {
+    // Warm the cache and learn what home itself fetches.
+    const warm = await atHome(context, base)
+    await afterStart(warm.page, warm.rec)
+    // What every start fetches, home and what follows it a moment later: a link fetches it too.
+    const everyStart = new Set([...untilHome, ...warm.rec.rows.filter((r) => r.kind === 'code').map((r) => r.path)])
+    await warm.page.close()
+
+    const jobs = [
+      ...paths.map((path) => async () => {
+        const { page, rec } = await atHome(context, base)
+        await afterStart(page, rec)
+        const m = rec.mark()
+        await open(page, url(path))
+        await page.waitForSelector(screenOn(path), { timeout: 20_000 }).catch(() => {})
+        await quiet(page, 2500)
+        rows.push({ path, ...costOf(rec.since(m)) })
+        await page.close()
+      }),
+      ...Object.entries(TABS).map(([tab, name]) => async () => {
+        const { page, rec } = await atHome(context, base)
+        await afterStart(page, rec)
+        const m = rec.mark()
+        await page.locator(`${HOME_DRAWN} [data-test=tab-${tab}]`).tap()
+        await quiet(page, 2500)
+        rows.push({ path: name, ...costOf(rec.since(m)) })
+        await page.close()
+      }),
+      ...LINKED.filter((p) => paths.includes(p)).map((path) => async () => {
+        const page = await context.newPage()
+        const rec = await recorder(page, base)
+        await page.goto(base + '/#' + url(path))
+        await page.waitForSelector(screenOn(path), { timeout: 30_000 }).catch(() => {})
+        await quiet(page, 2500)
+        rows.push({ path: path + ' (from a link)', ...costOf(rec.rows, everyStart) })
+        await page.close()
+      }),
+    ]
+    let done = 0
+    const worker = async () => {
+      for (let job; (job = jobs.shift()); ) {
+        await job()
+        if (++done % 10 === 0) onProgress(`routes: ${done} measured`)
+      }
+    }
+    await Promise.all([worker(), worker(), worker(), worker()])
+    rows.sort((a, b) => b.bytes - a.bytes)
+    return rows
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * First use at 4x CPU, code cached: the 我的 tab (its QR code) and an order detail. How long from
+ * the tap until the view is drawn, and the longest task meanwhile and until the page is quiet.
+ */
+export async function measureFirstUse({ browser, base, user }) {
+  const order = await firstOrder(base, user.TOKEN)
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(seedStore, user)
+  await context.addInitScript(() => {
+    window.__tasks = []
+    new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => ({ t: e.startTime, d: e.duration })))).observe({ type: 'longtask', buffered: true })
+  })
+  const out = []
+  try {
+    // The code in the cache first, as on any start after the first.
+    const warm = await atHome(context, base)
+    await afterStart(warm.page, warm.rec)
+    await warm.page.locator(`${HOME_DRAWN} [data-test=tab-4]`).tap()
+    await quiet(warm.page, 800)
+    await open(warm.page, `/pages/order/detail/detail?order_no=${order}`)
+    await quiet(warm.page, 800)
+    await warm.page.close()
+    const cases = [
+      ['我的 (home tab 4), first use', '[data-test=view-4] .version', (page) => page.locator(`${HOME_DRAWN} [data-test=tab-4]`).tap()],
+      ['order detail, first use', `${screenOn('pages/order/detail/detail')} [data-test=steps]`, (page) => open(page, `/pages/order/detail/detail?order_no=${order}`)],
+    ]
+    for (const [name, sel, act] of cases) {
+      const runs = []
+      for (let i = 0; i < 3; i++) {
+        const { page, rec } = await atHome(context, base)
+        await afterStart(page, rec)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        const t0 = await page.evaluate(() => performance.now())
+        const drawn = page.evaluate(drawnWhen, sel)
+        await act(page)
+        const t1 = await drawn
+        await quiet(page, 800)
+        const longest = await page.evaluate((t) => Math.max(0, ...window.__tasks.filter((x) => x.t + x.d >= t).map((x) => x.d)), t0)
+        runs.push({ ms: t1 - t0, longest })
+        await page.close()
+      }
+      out.push({ name, runs })
+    }
+    return out
+  } finally {
+    await context.close()
+  }
+}
+

@@ -1,0 +1,131 @@
+// Long lists drawn in part: only the items near the visible part of the scroll view are in the
+// page; the others are stood in for by two blocks of their height, so the list keeps its length,
+// its scroll position and where every item is. Heights are measured once an item has been drawn,
+// and estimated from those measured until then.
+import { computed, onBeforeUnmount, onMounted, reactive, ref, type ComputedRef, type Ref } from 'vue'
+
+export interface Window {
+  /** Position of the first item drawn, and one past the last. */
+  first: number
+  end: number
+  /** Height of the block before the first item drawn and after the last, gaps included. */
+  before: number
+  after: number
+}
+
+/**
+ * The items of a column (their heights, `gap` apart) that reach into [from, to], measured from
+ * the column's top, with the heights of what is left out before and after them.
+ */
+export function windowOf(heights: number[], gap: number, from: number, to: number): Window {
+  let top = 0
+  let first = heights.length
+  let end = heights.length
+  for (let i = 0; i < heights.length; i++) {
+    const bottom = top + heights[i]
+    if (first === heights.length && bottom >= from) first = i
+    if (top > to) {
+      end = i
+      break
+    }
+    top = bottom + gap
+  }
+  if (end < first) end = first
+  const sum = (a: number, b: number) => heights.slice(a, b).reduce((n, h) => n + h + gap, 0)
+  // A block and the item after it are `gap` apart, as two items are.
+  return { first, end, before: first > 0 ? sum(0, first) - gap : 0, after: end < heights.length ? sum(end, heights.length) - gap : 0 }
+}
+
+/** The nearest ancestor that scrolls, or null. */
+function scroller(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY
+    if (y === 'auto' || y === 'scroll') return p
+  }
+  return null
+}
+
+/**
+ * Windows over columns of items drawn inside `grid`: `windows` says which items of each column to
+ * draw, `measure` is given each drawn item's element. Without layout (no scroll view, or one with
+ * no height) every item is drawn.
+ */
+export function useWindowedColumns<T>(
+  columns: ComputedRef<T[][]>,
+  keyOf: (item: T) => string | number,
+  grid: Ref<HTMLElement | null>,
+  { estimate = 300, above = 1, below = 1.5 } = {},
+) {
+  const heights = reactive(new Map<string | number, number>())
+  const view = ref<{ from: number; to: number } | null>(null)
+  const gap = ref(0)
+  let host: HTMLElement | null = null
+  let frame = 0
+  const cells = new Map<Element, string | number>()
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          for (const e of entries) {
+            if (e.target === host) soon()
+            const key = cells.get(e.target)
+            const h = (e.target as HTMLElement).getBoundingClientRect().height
+            // A hidden view measures 0: it keeps the heights it had.
+            if (key !== undefined && h > 0 && heights.get(key) !== h) heights.set(key, h)
+          }
+        })
+
+  function update(): void {
+    frame = 0
+    const el = grid.value
+    if (!host || !el || !el.offsetParent || !host.clientHeight) return
+    const top = el.getBoundingClientRect().top - host.getBoundingClientRect().top
+    const first = el.firstElementChild
+    gap.value = first ? parseFloat(getComputedStyle(first).rowGap) || 0 : 0
+    const h = host.clientHeight
+    view.value = { from: -top - above * h, to: -top + h + below * h }
+  }
+  const soon = () => {
+    if (!frame) frame = requestAnimationFrame(update)
+  }
+
+  onMounted(() => {
+    host = scroller(grid.value)
+    host?.addEventListener('scroll', soon, { passive: true })
+    if (host) observer?.observe(host)
+    update()
+  })
+  onBeforeUnmount(() => {
+    host?.removeEventListener('scroll', soon)
+    observer?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
+  })
+
+  const typical = computed(() => {
+    if (!heights.size) return estimate
+    let n = 0
+    for (const h of heights.values()) n += h
+    return n / heights.size
+  })
+  const windows = computed<Window[]>(() =>
+    columns.value.map((items) => {
+      if (!view.value) return { first: 0, end: items.length, before: 0, after: 0 }
+      const hs = items.map((item) => heights.get(keyOf(item)) ?? typical.value)
+      return windowOf(hs, gap.value, view.value.from, view.value.to)
+    }),
+  )
+
+  /** Give as the `ref` of each drawn item. */
+  function measure(key: string | number, el: unknown): void {
+    if (!observer) return
+    for (const [cell, k] of cells) if (k === key && cell !== el) {
+      observer.unobserve(cell)
+      cells.delete(cell)
+    }
+    if (el instanceof Element && !cells.has(el)) {
+      cells.set(el, key)
+      observer.observe(el)
+    }
+  }
+  return { windows, measure }
+}
