@@ -3,7 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import { designUnits } from './scripts/postcss-design-units.ts'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
@@ -110,12 +110,8 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
-        pxToViewport({
-          viewportWidth: (file: string) => (file.includes('node_modules/vant') ? 375 : 750),
-          unitPrecision: 5,
-          minPixelValue: 1,
-          exclude: [/node_modules\/(?!vant)/],
-        }),
+        // Design units: the client's sheets on 750 across, Vant's on 375, other packages as written.
+        designUnits({ canvas: (file) => (file.includes('node_modules/vant') ? 375 : /node_modules\//.test(file) ? 0 : 750) }),
       ],
     },
   },

@@ -21,14 +21,34 @@ export interface Finding {
   targets: string[]
 }
 
-/** The critical and serious axe findings on the page as it is now, with those exceptions. */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/** Injects axe once the page is at rest. */
+async function axeReady(page: Page): Promise<void> {
   // Popups and screens still moving give half-drawn colours: measure them at rest (spinners and
   // carousels never rest, so only animations with an end are waited for).
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+}
+
+/** Every axe finding on the page, without exceptions: the number of elements per impact (for figures). */
+export async function axeImpacts(page: Page): Promise<Record<string, number>> {
+  await axeReady(page)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe
+    const results = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    })
+    const counts: Record<string, number> = {}
+    for (const v of results.violations) counts[v.impact ?? 'none'] = (counts[v.impact ?? 'none'] ?? 0) + v.nodes.length
+    return counts
+  })
+}
+
+/** The critical and serious axe findings on the page as it is now, with those exceptions. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  await axeReady(page)
   return page.evaluate(async (brand) => {
     type Contrast = { fgColor?: string; bgColor?: string; contrastRatio?: number } | null
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe

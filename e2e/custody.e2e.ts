@@ -66,6 +66,9 @@ describe('custody journey', () => {
     await auth.locator('[data-test=realName] input').fill('张三')
     await auth.locator('[data-test=idCardNo] input').fill('11010519491231002X')
     await auth.locator('[data-test=mobile] input').fill(phone)
+    // The screen's slide-in and the ID-number keyboard that the fields opened move the form (it
+    // scrolls the focused field into sight): tap once they are at rest.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
     await auth.locator('[data-test=getCode]').tap()
     await auth.locator('[data-test=code] input').fill(await captcha(h, phone))
     await auth.locator('[data-test=userAuth]').tap()

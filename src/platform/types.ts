@@ -78,8 +78,14 @@ export interface System {
   info(): SystemInfo
   /** "wifi", "4g", "none", ...; rejects when the type cannot be read. */
   networkType(): Promise<string>
-  /** Called with "show" / "hide" when the client goes to the foreground / background. */
-  onVisibility(listener: (state: 'show' | 'hide') => void): void
+  /** Called with "show" / "hide" when the client goes to the foreground / background; returns the unsubscriber. */
+  onVisibility(listener: (state: 'show' | 'hide') => void): () => void
+  /** Puts a text on the clipboard; rejects when the system refuses. */
+  copyText(text: string): Promise<void>
+  /** Whether the system's share sheet exists. */
+  canShare(): boolean
+  /** Opens the system's share sheet; rejects when it is closed without sharing or fails. */
+  share(content: { title: string; text?: string; url: string }): Promise<void>
 }
 
 /**

@@ -8,3 +8,5 @@ export { keepDraft } from '../drafts'
 export { default as DraftNotice } from '../../components/DraftNotice.vue'
 // The popup every sheet is drawn in, registered with its screen (see components/screenOverlay.ts).
 export { default as ScreenPopup } from '../../components/ScreenPopup'
+// 复制 beside the codes of the order, staff and shop screens.
+export { default as CopyButton } from '../../components/CopyButton.vue'

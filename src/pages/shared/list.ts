@@ -1,5 +1,6 @@
 import type { ApiService, RequestEnd } from '../../api/api'
 import type { GetName, GetRequest, PostName, PostRequest } from '../../api/types'
+import type { ScreenContext } from '../../app/screen'
 
 // The one list layer: whole lists (one reply holds everything) and paged lists (the page merge
 // of the API service). A screen declares the endpoint, the query and a reader; the layer owns
@@ -82,8 +83,8 @@ export type WholeSpec<S, T> = Source & {
 
 export interface WholeList {
   readonly status: ListStatus
-  /** Asks for the list. The rows shown for the same query come back when this request fails. */
-  load(): void
+  /** Asks for the list; resolves when the reply is in. The rows shown for the same query come back when this request fails. */
+  load(): Promise<void>
   /** Drops the reply still under way (screen closed). */
   stop(): void
 }
@@ -99,7 +100,7 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
   /** The query the rows on screen were asked with. */
   let shownKey: string | null = null
 
-  function load(): void {
+  function load(): Promise<void> {
     const mine = ++ticket
     const key = JSON.stringify([spec.name, spec.query?.() ?? {}])
     const restore = key === shownKey && spec.items !== undefined ? (st[spec.items] as T[]) : null
@@ -110,7 +111,7 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
     set(spec.loading, true)
     set(spec.failed, false)
     status = 'loading'
-    void ask($api, spec, {}, (data) => {
+    return ask($api, spec, {}, (data) => {
       if (mine !== ticket) return
       const rows = spec.read(data)
       set(spec.items, rows)
@@ -268,3 +269,34 @@ export const FLAG_FIELDS = { loading: 'isLoading', failed: 'loadFailed' } as con
 
 /** The rows of `order_list` in the reply's data. */
 export const orderListOf = <T>(data: unknown): T[] => listAt<T>('order_list')(data)
+
+// Screens whose data others change (staff accept an order, a payment lands) load it again when
+// the client comes back to the foreground while they are on top, and on a pull-down.
+
+/** The hooks of a screen that keeps fresh. */
+export interface Freshness {
+  shown(): void
+  hidden(): void
+  closed(): void
+  /** Loads again; the pull-down indicator ends when the load does. */
+  pullRefresh(): Promise<void>
+}
+
+/** `reload` loads again and resolves when the reply is in; `shown` is the screen's own hook. */
+export function keepFresh(ctx: ScreenContext, reload: () => Promise<void>, shown: () => void): Freshness {
+  let onTop = false
+  const stop = ctx.platform.system.onVisibility((s) => {
+    if (s === 'show' && onTop && ctx.isOpen()) void ctx.run(reload)
+  })
+  return {
+    shown() {
+      onTop = true
+      shown()
+    },
+    hidden: () => void (onTop = false),
+    closed: stop,
+    async pullRefresh() {
+      await ctx.run(reload)
+    },
+  }
+}

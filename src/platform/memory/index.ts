@@ -137,11 +137,30 @@ export class MemorySystem implements System {
   networkType(): Promise<string> {
     return this.network instanceof Error ? Promise.reject(this.network) : Promise.resolve(this.network)
   }
-  onVisibility(listener: (s: 'show' | 'hide') => void): void {
+  onVisibility(listener: (s: 'show' | 'hide') => void): () => void {
     this.listeners.push(listener)
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener))
   }
   emitVisibility(s: 'show' | 'hide'): void {
     this.listeners.forEach((l) => l(s))
+  }
+  /** What was copied, in order; `copyFails` makes the next copies fail. */
+  copied: string[] = []
+  copyFails = false
+  copyText(text: string): Promise<void> {
+    if (this.copyFails) return Promise.reject(new Error('copy refused'))
+    this.copied.push(text)
+    return Promise.resolve()
+  }
+  /** Whether the share sheet exists, and what was shared. */
+  shareSheet = true
+  shared: Array<{ title: string; text?: string; url: string }> = []
+  canShare(): boolean {
+    return this.shareSheet
+  }
+  share(content: { title: string; text?: string; url: string }): Promise<void> {
+    this.shared.push(content)
+    return Promise.resolve()
   }
 }
 

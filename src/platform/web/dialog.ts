@@ -15,7 +15,7 @@ export function showModal(o: ModalOptions, signal?: AbortSignal): Promise<ModalR
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: '#FF8C00',
+    confirmButtonColor: 'var(--app-brand)',
     // Back closes it through its screen (the signal), never on its own.
     closeOnPopstate: false,
   }

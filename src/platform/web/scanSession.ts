@@ -30,13 +30,13 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = '
 }
 
 function button(text: string, css: string, test: string): HTMLButtonElement {
-  const b = el('button', 'border:0;border-radius:999px;font-size:4vw;padding:2.6vw 6vw;' + css, text)
+  const b = el('button', 'border:0;border-radius:999px;font-size:calc(30 * var(--t));padding:2.6cqw 6cqw;' + css, text)
   b.type = 'button'
   b.setAttribute('data-test', test)
   return b
 }
 
-const PILL = 'background:rgba(255,255,255,0.92);color:#333;min-width:30vw;'
+const PILL = 'background:rgba(255,255,255,0.92);color:#333;min-width:30cqw;'
 
 /** The camera view: picture, aiming frame, hint, status line, torch, typing panel, close button. */
 function buildOverlay(many: boolean) {
@@ -49,24 +49,24 @@ function buildOverlay(many: boolean) {
   const video = el('video', 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;', '', { playsinline: '', autoplay: '' })
   video.muted = true
   const aim = el('div', 'position:relative;display:flex;flex-direction:column;align-items:center;')
-  const frame = el('div', 'position:relative;width:64vw;height:64vw;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,0.45);border:2px solid rgba(255,140,0,0.95);')
-  const line = el('div', 'position:absolute;left:8%;right:8%;top:10%;height:2px;background:linear-gradient(90deg,transparent,#FF8C00,transparent);animation:mrv-scan-line 2s ease-in-out infinite;')
+  const frame = el('div', 'position:relative;width:64cqw;height:64cqw;border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,0.45);border:2px solid var(--app-brand);')
+  const line = el('div', 'position:absolute;left:8%;right:8%;top:10%;height:2px;background:linear-gradient(90deg,transparent,var(--app-brand),transparent);animation:mrv-scan-line 2s ease-in-out infinite;')
   frame.appendChild(line)
-  const hint = el('div', 'position:relative;margin-top:6vw;color:#fff;font-size:3.7vw;text-align:center;', many ? '连续扫码：将二维码/条码逐个放入框内' : '将二维码/条码放入框内，即可自动扫描')
+  const hint = el('div', 'position:relative;margin-top:6cqw;color:#fff;font-size:calc(27.75 * var(--t));text-align:center;', many ? '连续扫码：将二维码/条码逐个放入框内' : '将二维码/条码放入框内，即可自动扫描')
   aim.append(frame, hint)
 
-  const status = el('div', 'position:absolute;left:6vw;right:6vw;top:calc(14vw + env(safe-area-inset-top, 0px));color:#fff;font-size:4vw;text-align:center;min-height:6vw;')
+  const status = el('div', 'position:absolute;left:6cqw;right:6cqw;top:calc(14cqw + env(safe-area-inset-top, 0px));color:#fff;font-size:calc(30 * var(--t));text-align:center;min-height:6cqw;')
   status.setAttribute('data-test', 'scanner-status')
   status.setAttribute('aria-live', 'polite')
 
-  const torch = button('手电筒', 'position:absolute;right:4vw;top:calc(3vw + env(safe-area-inset-top, 0px));background:rgba(0,0,0,0.5);color:#fff;border:1px solid rgba(255,255,255,0.6);font-size:3.4vw;padding:1.6vw 4vw;display:none;', 'scanner-torch')
+  const torch = button('手电筒', 'position:absolute;right:4cqw;top:calc(3cqw + env(safe-area-inset-top, 0px));background:rgba(0,0,0,0.5);color:#fff;border:1px solid rgba(255,255,255,0.6);font-size:calc(25.5 * var(--t));padding:1.6cqw 4cqw;display:none;', 'scanner-torch')
   torch.setAttribute('aria-pressed', 'false')
 
-  const panel = el('form', 'position:relative;width:80vw;box-sizing:border-box;padding:5vw;border-radius:3vw;background:#fff;color:#333;display:none;flex-direction:column;gap:3vw;')
+  const panel = el('form', 'position:relative;width:80cqw;box-sizing:border-box;padding:5cqw;border-radius:3cqw;background:var(--app-surface);color:var(--app-text);display:none;flex-direction:column;gap:3cqw;')
   panel.setAttribute('data-test', 'scanner-manual')
-  const why = el('div', 'font-size:3.7vw;color:#666;text-align:center;')
+  const why = el('div', 'font-size:calc(27.75 * var(--t));color:var(--app-text-secondary);text-align:center;')
   why.setAttribute('data-test', 'scanner-why')
-  const input = el('input', 'font-size:4.2vw;padding:2.6vw 3vw;border:1px solid #ddd;border-radius:2vw;outline-color:#FF8C00;', '', {
+  const input = el('input', 'font-size:calc(31.5 * var(--t));padding:2.6cqw 3cqw;border:1px solid var(--app-border-strong);background:var(--app-surface);color:var(--app-text);border-radius:2cqw;outline-color:var(--app-brand);', '', {
     type: 'text',
     placeholder: EMPTY_CODE,
     'aria-label': '编码',
@@ -74,13 +74,13 @@ function buildOverlay(many: boolean) {
     enterkeyhint: 'done',
     'data-test': 'scanner-input',
   })
-  const error = el('div', 'font-size:3.4vw;color:#ee0a24;min-height:4vw;')
+  const error = el('div', 'font-size:calc(25.5 * var(--t));color:var(--app-danger);min-height:4cqw;')
   error.setAttribute('role', 'alert')
-  const submit = button('确定', 'background:#FF8C00;color:#fff;', 'scanner-submit')
+  const submit = button('确定', 'background:var(--app-brand);color:#fff;', 'scanner-submit')
   submit.type = 'submit'
   panel.append(why, input, error, submit)
 
-  const bar = el('div', 'position:absolute;left:0;right:0;bottom:calc(10vw + env(safe-area-inset-bottom, 0px));display:flex;justify-content:center;gap:6vw;')
+  const bar = el('div', 'position:absolute;left:0;right:0;bottom:calc(10cqw + env(safe-area-inset-bottom, 0px));display:flex;justify-content:center;gap:6cqw;')
   const type = button('输入编码', PILL, 'scanner-type')
   const cancel = button(many ? '完成' : '取消', PILL, 'scanner-cancel')
   bar.append(type, cancel)
@@ -254,7 +254,7 @@ export class Session {
     track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).then(
       () => {
         this.ui.torch.setAttribute('aria-pressed', String(on))
-        this.ui.torch.style.background = on ? '#FF8C00' : 'rgba(0,0,0,0.5)'
+        this.ui.torch.style.background = on ? 'var(--app-brand)' : 'rgba(0,0,0,0.5)'
       },
       () => undefined,
     )

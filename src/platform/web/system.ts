@@ -46,10 +46,29 @@ export class BrowserSystem implements System {
     return conn?.type && conn.type !== 'unknown' ? conn.type : (conn?.effectiveType ?? 'wifi')
   }
 
-  onVisibility(listener: (s: 'show' | 'hide') => void): void {
-    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible' ? 'show' : 'hide'))
+  onVisibility(listener: (s: 'show' | 'hide') => void): () => void {
+    const changed = (): void => listener(document.visibilityState === 'visible' ? 'show' : 'hide')
     // Some browsers end a page without a visibility change (a reload, a closed tab).
-    window.addEventListener('pagehide', () => listener('hide'))
+    const gone = (): void => listener('hide')
+    document.addEventListener('visibilitychange', changed)
+    window.addEventListener('pagehide', gone)
+    return () => {
+      document.removeEventListener('visibilitychange', changed)
+      window.removeEventListener('pagehide', gone)
+    }
+  }
+
+  // Copying and sharing load on first use: the start of the client does not carry them.
+  async copyText(text: string): Promise<void> {
+    return (await import('./clipboard')).copyText(text)
+  }
+
+  canShare(): boolean {
+    return typeof navigator.share === 'function'
+  }
+
+  share(content: { title: string; text?: string; url: string }): Promise<void> {
+    return navigator.share(content)
   }
 }
 

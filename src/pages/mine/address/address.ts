@@ -43,6 +43,7 @@ export default defineScreen(({ $api, nav, store }) => {
 
   return {
     state,
+    pullRefresh: () => book.load(),
     isChosen,
     isDefault,
     opened(query: Record<string, string>): void {

@@ -70,6 +70,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
 
     opened() {
       ctx.platform.scanner.prepare()

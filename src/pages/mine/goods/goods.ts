@@ -55,6 +55,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
     hasHandOver,
     ...panel.actions,
     ...wares.actions,

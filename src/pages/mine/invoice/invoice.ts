@@ -36,6 +36,7 @@ export default defineScreen(({ $api, nav, store }) => {
 
   return {
     state,
+    pullRefresh: () => invoices.load(),
     invoiced,
     opened: getInvoice,
     getInvoice,

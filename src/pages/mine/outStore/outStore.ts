@@ -81,6 +81,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
     waiting,
     ...panel.actions,
 

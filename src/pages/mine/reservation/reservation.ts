@@ -38,6 +38,7 @@ export default defineScreen(({ $api, platform, log, store }) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
 
     opened() {
       getList()

@@ -31,6 +31,7 @@ export default defineScreen(({ $api }) => {
 
   return {
     state,
+    pullRefresh: () => points.load(),
     opened: getList,
     getList,
   }

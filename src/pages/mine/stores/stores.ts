@@ -42,6 +42,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    pullRefresh: () => list.load(),
 
     opened() {
       ctx.platform.scanner.prepare()

@@ -43,6 +43,7 @@ export default defineScreen(({ $api, nav, store, log }) => {
   }
   return {
     state,
+    pullRefresh: () => list.load(),
     shown() {
       getList(state.choseIndex)
     },

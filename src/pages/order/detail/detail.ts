@@ -9,6 +9,7 @@ import { loadRecord, recordFlags } from '../../shared/record'
 import { route, type RouteUrl } from '../../../app/routes'
 import type { JsonObject } from '../../../api/types'
 import type { ServerRecord } from '../../../api/types'
+import { keepFresh } from '../../shared/list'
 
 export { joinAddress }
 
@@ -225,10 +226,11 @@ export default defineScreen((ctx) => {
       state.order_no = query.order_no ?? ''
     },
 
-    shown() {
+    // Staff accept, move and hand back the order while the customer has it open.
+    ...keepFresh(ctx, getDetail, () => {
       void getDetail()
       takeAddress()
-    },
+    }),
 
     getDetail,
 

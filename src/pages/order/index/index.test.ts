@@ -72,4 +72,35 @@ describe('order list', () => {
     await flush()
     expect(model.state).toMatchObject({ choseIndex: 3, isLoading: false, loadFailed: true, orderList: [] })
   })
+
+  it('loads again when the client comes back to the foreground on top, and on a pull-down', async () => {
+    const { model, client } = await openScreen(orderList, '/pages/order/index/index?id=1')
+    const t = client.platform.transport
+    const asked = () => t.requests.filter((r) => r.url.includes('order/order_list')).length
+    t.reply('order/order_list', { code: 200, data: { order_list: [order('MV1')] } })
+    await flush()
+    const before = asked()
+    client.platform.system.emitVisibility('show')
+    await flush()
+    expect(asked()).toBe(before + 1)
+    expect(t.last('order/order_list')?.url).toMatch(/order_status=1$/)
+
+    // Covered by another screen, it waits for its own `shown`; closed, it stops listening.
+    model.hidden?.()
+    client.platform.system.emitVisibility('show')
+    await flush()
+    expect(asked()).toBe(before + 1)
+
+    model.shown?.()
+    await flush()
+    const refreshed = model.pullRefresh!()
+    expect(model.state.isLoading).toBe(true)
+    await refreshed
+    expect(model.state.isLoading).toBe(false)
+    model.closed?.()
+    const after = asked()
+    client.platform.system.emitVisibility('show')
+    await flush()
+    expect(asked()).toBe(after)
+  })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '../../../app/screen'
-import { orderListOf, wholeList } from '../../shared/list'
+import { keepFresh, orderListOf, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
 
@@ -28,7 +28,8 @@ export interface OrderSummary {
 }
 
 /** The customer's custody orders by state. */
-export default defineScreen(({ $api, nav }) => {
+export default defineScreen((ctx) => {
+  const { $api, nav } = ctx
   const state = reactive({
     tabs: ORDER_TABS.map((name, status) => ({ name, status })),
     isLoading: true,
@@ -47,10 +48,11 @@ export default defineScreen(({ $api, nav }) => {
     failed: 'loadFailed',
   })
 
-  function getList(index: number): void {
+  function getList(index: number): Promise<void> {
     state.choseIndex = index
-    orders.load()
+    return orders.load()
   }
+
 
   return {
     state,
@@ -59,9 +61,12 @@ export default defineScreen(({ $api, nav }) => {
       const id = Number(query.id)
       if (Number.isInteger(id) && id >= 0 && id < ORDER_TABS.length) state.choseIndex = id
     },
-    shown() {
-      getList(state.choseIndex)
-    },
+    // Staff move orders on while the customer watches this list.
+    ...keepFresh(
+      ctx,
+      () => getList(state.choseIndex),
+      () => void getList(state.choseIndex),
+    ),
     getList(index: number) {
       getList(index)
     },

@@ -183,6 +183,7 @@ export default defineScreen(({ $api, store, platform, log }) => {
 
   return {
     state,
+    pullRefresh: () => visits.load(),
 
     /** The days the time sheet shows: none while only the placeholder is there. */
     sheetDays(): VisitDay[] {
