@@ -1,3 +1,5 @@
+import { loadLate } from '../platform/late'
+
 /** A fresh random request key. `crypto.randomUUID` needs a secure page; `getRandomValues` does not. */
 export function newKey(): string {
   const bytes = new Uint8Array(16)
@@ -6,4 +8,5 @@ export function newKey(): string {
 }
 
 /** What loads beside the start screen, off the entry (`startKit.ts`): kept intents, file identity, the watch on other tabs. */
-export const loadStartKit = () => import('./startKit')
+// Quiet: nobody tapped for it; until it has come a request simply gets a fresh key.
+export const loadStartKit = () => loadLate(() => import('./startKit'), true)

@@ -64,7 +64,8 @@ export function createClient(opts: ClientOptions): Client {
     drafts: platform.drafts,
   })
   // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
-  void keepIntents(platform)
+  // Without its code (offline on a first visit) requests go with fresh keys, as before it came.
+  keepIntents(platform).catch((err: unknown) => platform.log.log('launch', 'request memory not loaded', String(err)))
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),

@@ -3,6 +3,7 @@ import type { ApiService } from '../api/api'
 import type { GetRequest, PostCall, RequestBase, RequestEnd, RequestIntent, ResponseEnvelope } from '../api/types'
 import type { Clock, KeyValueStore, Log, NetworkStatus, OutboxRecord, OutboxStore, Platform, System, Ui } from '../platform/types'
 import { KEYS } from '../storage/keys'
+import { loadLate } from '../platform/late'
 
 // Staff confirmations by scan that the network did not take are kept on the phone, durably,
 // and sent again in the order taken once it is back: each with the key it was first sent with,
@@ -99,11 +100,11 @@ export class Outbox {
 
   /** The platform's store, or in the browser IndexedDB's. */
   private records(): Promise<OutboxStore> {
-    return this.deps.records ? Promise.resolve(this.deps.records) : import('../platform/web/outbox').then((m) => new m.IdbOutbox())
+    return this.deps.records ? Promise.resolve(this.deps.records) : loadLate(() => import('../platform/web/outbox'), true).then((m) => new m.IdbOutbox())
   }
 
   private load(): Promise<Engine> {
-    return (this.engine ??= Promise.all([import('./outboxEngine'), this.records()]).then(
+    return (this.engine ??= Promise.all([loadLate(() => import('./outboxEngine'), true), this.records()]).then(
       ([m, records]) => new m.OutboxEngine({ ...this.deps, records }, this.view, () => this.listeners.forEach((l) => l())),
       (err: unknown) => {
         this.engine = undefined
