@@ -9,7 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 6,
     // A loaded machine makes the start delay and chunk loads slower; polls wait for it.
     expect: { poll: { timeout: 5000 } },
   },
