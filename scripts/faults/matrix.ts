@@ -611,6 +611,8 @@ async function sendTap(c: Cell, s: Submit, times: number): Promise<boolean> {
   }
   // A screen still sliding in would move the button from under the touch: tap once it has come to rest.
   await c.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.classList.contains('screen')), undefined, { timeout: 5000 }).catch(() => undefined)
+  // A sheet or picker still closing takes every touch until it is gone, as it does for a person.
+  await c.page.locator('[data-test=tap-hold]').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
   const box = await target.boundingBox()
   if (!box) return false
   for (let i = 0; i < times; i++) {
