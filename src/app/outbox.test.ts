@@ -202,6 +202,22 @@ describe('sending again', () => {
     expect(stored(platform)).toHaveLength(0)
   })
 
+  it('a start with nobody signed in sends nothing; the account that kept them sends them once signed in', async () => {
+    const first = phone()
+    await keptOffline(first, 'MV1')
+    const platform = createMemoryPlatform({ outbox: first.platform.outbox })
+    const next = phone(platform)
+    platform.store.remove(KEYS.USER_DATA)
+    next.t.reply(PICK, { code: 200, message: '取货成功' })
+    await next.outbox.start()
+    await flush()
+    expect([picks(next.t).length, stored(platform).length]).toEqual([0, 1])
+    platform.store.set(KEYS.USER_DATA, ME)
+    await next.outbox.start()
+    await flush()
+    expect([codes(picks(next.t)), stored(platform).length]).toEqual([['MV1'], 0])
+  })
+
   it('a lost reply during the replay stops it, and it is tried again later under the same key', async () => {
     const p = phone()
     await keptOffline(p, 'MV1', 'MV2')

@@ -123,6 +123,9 @@ export class Outbox {
       this.checkSession()
       return Promise.resolve()
     }
+    // Records wait for their own account: with nobody signed in there is nothing to show or
+    // send, and a start (a first one above all) does not fetch the queue's code for nothing.
+    if (!this.deps.store.get(KEYS.USER_DATA)) return Promise.resolve()
     this.started = true
     return this.load().then(
       (e) => e.start(),
