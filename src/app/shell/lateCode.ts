@@ -4,7 +4,7 @@
 // typed something on screen it asks first, so nothing typed is lost without consent.
 import type { LateFailure } from '../../platform/late'
 import type { Ui } from '../../platform/types'
-import { UPDATE_TEXT, UPDATE_TITLE } from './update'
+import { UPDATE_QUESTION } from './update'
 
 /** Told when a tap's code could not be fetched, or a reload could not help. */
 export const CODE_NOT_LOADED = '加载失败，请检查网络后重试'
@@ -36,7 +36,7 @@ export function lateCodeNotices(deps: LateCodeDeps): (failure: LateFailure) => v
   const ask = (): void => {
     if (asking) return
     asking = true
-    void deps.ui.modal({ title: UPDATE_TITLE, content: UPDATE_TEXT, confirmText: '刷新', cancelText: '稍后' }).then((answer) => {
+    void deps.ui.modal(UPDATE_QUESTION).then((answer) => {
       asking = false
       if (answer.confirm) reload()
     })

@@ -2,6 +2,8 @@ import type { Ui } from '../../platform/types'
 
 export const UPDATE_TITLE = '发现新版本'
 export const UPDATE_TEXT = '新版本已准备好，刷新后即可使用。'
+/** The one question before moving to a new build: "刷新" moves, "稍后" stays. */
+export const UPDATE_QUESTION = { title: UPDATE_TITLE, content: UPDATE_TEXT, confirmText: '刷新', cancelText: '稍后' }
 /** How often a prompt held back by another open dialog looks again. */
 export const RETRY_MS = 1000
 
@@ -26,7 +28,7 @@ export function updatePrompt({ ui, apply, dialogOpen = () => false, setTimeout =
       setTimeout(ask, RETRY_MS)
       return
     }
-    void ui.modal({ title: UPDATE_TITLE, content: UPDATE_TEXT, confirmText: '刷新', cancelText: '稍后' }).then(async (answer) => {
+    void ui.modal(UPDATE_QUESTION).then(async (answer) => {
       if (answer.confirm) await apply()
       asking = false
     })
