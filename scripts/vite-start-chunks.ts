@@ -93,10 +93,36 @@ const linkFor = (file: string) =>
   file.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="./${file}">` : `<link rel="modulepreload" crossorigin href="./${file}">`
 
 /**
+ * Run in the page before any module (as an inline script): for someone who has agreed before,
+ * home's files, and the slide home shows first as the last run stored it, are fetched beside the
+ * entry. Only addresses a picture may have (http(s), or the page's own) are asked for.
+ */
+export function aheadOfHome(files: string[], agreedKey: string, pageKey: string): void {
+  const link = (href: string, rel: string, as?: string): void => {
+    const l = document.createElement('link')
+    l.rel = rel
+    l.href = href
+    if (as) l.as = as
+    if (as === 'image') l.setAttribute('fetchpriority', 'high')
+    else l.crossOrigin = ''
+    document.head.appendChild(l)
+  }
+  try {
+    if (localStorage.getItem(agreedKey) !== 'true') return
+    for (const f of files) link('./' + f, f.endsWith('.css') ? 'preload' : 'modulepreload', f.endsWith('.css') ? 'style' : undefined)
+    const slide: unknown = JSON.parse(localStorage.getItem(pageKey) || 'null')?.carousel_image?.[0]?.image
+    const url = typeof slide === 'string' ? new URL(slide, location.href) : undefined
+    if (url && (url.protocol === 'https:' || url.protocol === 'http:')) link(url.href, 'preload', 'image')
+  } catch {
+    // storage unreadable: the client fetches all of it itself
+  }
+}
+
+/**
  * The page names the start step's files itself, so the browser fetches them beside the entry
  * instead of after it has run: on a phone that is a round trip less before the start screen. Home's
- * files are named the same way by a line of script for someone who has agreed before (a first
- * start shows the consent dialog and fetches home after it).
+ * files and first picture are named the same way by a line of script for someone who has agreed
+ * before (a first start shows the consent dialog and fetches home after it).
  */
 export function startPreloads(): Plugin {
   return {
@@ -111,9 +137,9 @@ export function startPreloads(): Plugin {
         const named = new Set(Object.keys(bundle).filter((f) => html.includes(`/${f}"`)))
         const start = filesOf(bundle, ['start'], named)
         const home = filesOf(bundle, ['home', 'homeKit'], new Set([...named, ...start]))
-        const script = `try{if(localStorage.getItem(${JSON.stringify(KEYS.FIRST_AGREE)})==='true')for(const f of ${JSON.stringify(home)}){const l=document.createElement('link');l.crossOrigin='';l.href='./'+f;if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';document.head.appendChild(l)}}catch(e){}`
-        const tags = [...start.map(linkFor), `<script>${script}</script>`].join('\n    ')
-        return html.replace('</head>', `    ${tags}\n  </head>`)
+        const args = [home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE].map((a) => JSON.stringify(a)).join(',')
+        const tags = [...start.map(linkFor), `<script>(${aheadOfHome.toString()})(${args})</script>`].join('\n    ')
+        return html.replace('</head>', `  ${tags}\n  </head>`)
       },
     },
   }
