@@ -45,16 +45,43 @@ function scroller(el: HTMLElement | null): HTMLElement | null {
   return null
 }
 
+export interface WindowOptions {
+  /** Height of an item before any has been measured. */
+  estimate?: number
+  /** How far past the visible part items are drawn, above and below, in heights of the view. */
+  above?: number
+  below?: number
+}
+
 /**
  * Windows over columns of items drawn inside `grid`: `windows` says which items of each column to
  * draw, `measure` is given each drawn item's element. Without layout (no scroll view, or one with
- * no height) every item is drawn.
+ * no height) every item is drawn. The gap between items is the row gap of the first column.
  */
 export function useWindowedColumns<T>(
   columns: ComputedRef<T[][]>,
   keyOf: (item: T) => string | number,
   grid: Ref<HTMLElement | null>,
-  { estimate = 300, above = 1, below = 1.5 } = {},
+  options: WindowOptions = {},
+) {
+  return windowed(columns, keyOf, grid, (el) => el.firstElementChild, options)
+}
+
+/**
+ * One column whose items are the children of `list` itself, `gap` apart as its row gap says:
+ * `window` says which items to draw, `measure` is given each drawn item's element.
+ */
+export function useWindowedList<T>(items: ComputedRef<T[]>, keyOf: (item: T) => string | number, list: Ref<HTMLElement | null>, options: WindowOptions = {}) {
+  const { windows, measure } = windowed(computed(() => [items.value]), keyOf, list, (el) => el, options)
+  return { window: computed(() => windows.value[0]), measure }
+}
+
+function windowed<T>(
+  columns: ComputedRef<T[][]>,
+  keyOf: (item: T) => string | number,
+  grid: Ref<HTMLElement | null>,
+  columnOf: (grid: HTMLElement) => Element | null,
+  { estimate = 300, above = 1, below = 1.5 }: WindowOptions,
 ) {
   const heights = reactive(new Map<string | number, number>())
   const view = ref<{ from: number; to: number } | null>(null)
@@ -80,8 +107,8 @@ export function useWindowedColumns<T>(
     const el = grid.value
     if (!host || !el || !el.offsetParent || !host.clientHeight) return
     const top = el.getBoundingClientRect().top - host.getBoundingClientRect().top
-    const first = el.firstElementChild
-    gap.value = first ? parseFloat(getComputedStyle(first).rowGap) || 0 : 0
+    const column = columnOf(el)
+    gap.value = column ? parseFloat(getComputedStyle(column).rowGap) || 0 : 0
     const h = host.clientHeight
     view.value = { from: -top - above * h, to: -top + h + below * h }
   }
