@@ -2,7 +2,7 @@
 // page; the others are stood in for by two blocks of their height, so the list keeps its length,
 // its scroll position and where every item is. Heights are measured once an item has been drawn,
 // and estimated from those measured until then.
-import { computed, onBeforeUnmount, onMounted, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, type ComputedRef, type Ref } from 'vue'
 
 export interface Window {
   /** Position of the first item drawn, and one past the last. */
@@ -93,6 +93,7 @@ function windowed<T>(
     typeof ResizeObserver === 'undefined'
       ? null
       : new ResizeObserver((entries) => {
+          hold()
           for (const e of entries) {
             if (e.target === host) soon()
             const key = cells.get(e.target)
@@ -100,6 +101,7 @@ function windowed<T>(
             // A hidden view measures 0: it keeps the heights it had.
             if (key !== undefined && h > 0 && heights.get(key) !== h) heights.set(key, h)
           }
+          void nextTick(keepPlace)
         })
 
   function update(): void {
@@ -110,7 +112,31 @@ function windowed<T>(
     const column = columnOf(el)
     gap.value = column ? parseFloat(getComputedStyle(column).rowGap) || 0 : 0
     const h = host.clientHeight
+    hold()
     view.value = { from: -top - above * h, to: -top + h + below * h }
+    void nextTick(keepPlace)
+  }
+
+  // What the reader looks at stays put when what is above it changes height: an item drawn for
+  // the first time after a jump is taller or shorter than its estimate, and the estimates follow
+  // each new measurement. The first item in sight is held before each change, and once the change
+  // is drawn (the next tick) the view is scrolled by what it moved. Where the browser keeps the
+  // place itself (scroll anchoring), it has not moved and nothing is done.
+  let held: { cell: Element; top: number } | null = null
+  function hold(): void {
+    held = null
+    if (!host || !host.clientHeight) return
+    const from = host.getBoundingClientRect().top
+    for (const cell of cells.keys()) {
+      const box = cell.getBoundingClientRect()
+      if (box.height > 0 && box.bottom > from && (!held || box.top < held.top)) held = { cell, top: box.top }
+    }
+  }
+  function keepPlace(): void {
+    if (!host || !held?.cell.isConnected) return
+    const moved = held.cell.getBoundingClientRect().top - held.top
+    if (Math.abs(moved) > 0.25) host.scrollTop += moved
+    held = null
   }
   const soon = () => {
     if (!frame) frame = requestAnimationFrame(update)
