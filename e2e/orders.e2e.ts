@@ -38,15 +38,32 @@ describe('a long order list', () => {
       .toBe(true)
     expect(await cards.count()).toBeLessThan(30)
 
-    // Back up, a screen at a time, until the renamed order is in sight; it opens its own detail.
+    // Back up, as a finger would, until the renamed order is drawn. The cards passed were never
+    // measured; with the browser's own scroll anchoring off (as some browsers have none), the card
+    // in the middle of the view still moves only as far as the scroll does.
+    const jumps = await screen.evaluate(
+      (el, far) =>
+        new Promise<number[]>((done) => {
+          el.style.overflowAnchor = 'none'
+          const moved: number[] = []
+          let last: { card: Element; top: number } | null = null
+          const step = () => {
+            if (last?.card.isConnected) {
+              const d = last.card.getBoundingClientRect().top - last.top
+              if (Math.abs(d) > 1) moved.push(Math.round(d))
+            }
+            if ([...el.querySelectorAll('.order-name')].some((n) => n.textContent === far)) return done(moved)
+            el.scrollTop -= 90
+            const card = document.elementFromPoint(180, 500)?.closest('[data-test=order-card]')
+            last = card ? { card, top: card.getBoundingClientRect().top } : null
+            requestAnimationFrame(step)
+          }
+          requestAnimationFrame(step)
+        }),
+      FAR,
+    )
+    expect(jumps).toEqual([])
     const card = cards.filter({ hasText: FAR })
-    await expect
-      .poll(async () => {
-        if (await card.count()) return true
-        await screen.evaluate((el) => (el.scrollTop -= el.clientHeight))
-        return false
-      })
-      .toBe(true)
     await card.scrollIntoViewIfNeeded()
     // Cards drawn for the first time on the way up are measured: the list is at rest once the card
     // stays put for a few frames.
