@@ -138,7 +138,9 @@ export function startPreloads(): Plugin {
         const start = filesOf(bundle, ['start'], named)
         const home = filesOf(bundle, ['home', 'homeKit'], new Set([...named, ...start]))
         const args = [home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE].map((a) => JSON.stringify(a)).join(',')
-        const tags = [...start.map(linkFor), `<script>(${aheadOfHome.toString()})(${args})</script>`].join('\n    ')
+        // Indentation dropped, lines kept (statements end where the lines do).
+        const code = `(${aheadOfHome.toString()})(${args})`.replace(/^\s+/gm, '')
+        const tags = [...start.map(linkFor), `<script>${code}</script>`].join('\n    ')
         return html.replace('</head>', `  ${tags}\n  </head>`)
       },
     },
