@@ -21,7 +21,7 @@ const THEME_COLOUR = '#F8F8F8'
 const SERVER_PAGES = /^\/(api|acc|dev|__sim|sandbox|orchard|web|uploads|media)(\/|$)/
 
 // What a start needs offline: the start path's chunk groups and the notices' kit.
-const precache = leanPrecache(['index', 'start', 'home'], ['src/platform/web/uiKit.ts'])
+const precache = leanPrecache(['index', 'start', 'home'], ['src/platform/web/uiKit.ts', 'src/api/startKit.ts', 'src/app/outbox.ts'])
 
 // The installable app: web app manifest and a precaching service worker for the app shell.
 const pwa = () =>

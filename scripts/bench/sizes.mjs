@@ -25,7 +25,7 @@ export const BUDGETS = {
 
 export const START = 'pages/index/index/index'
 /** Modules that load at start beside the start screen: the entry's own late imports, and what every screen's context is built from. */
-export const AT_START = ['src/components/a11y.ts', 'src/api/startKit.ts', 'src/app/owned.ts']
+export const AT_START = ['src/components/a11y.ts', 'src/app/owned.ts']
 export const HOME = 'pages/home/home'
 const HOMES = new Set([HOME, 'pages/home/newhome'])
 /** Modules that load with home beside its own files: its loader (with the pull-down wrapper). */
