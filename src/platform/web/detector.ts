@@ -46,9 +46,12 @@ async function loadPolyfill(): Promise<Detector> {
   return new BarcodeDetector({ formats: WANTED as BarcodeFormat[] })
 }
 
+/** The browser's own detector, where it reads what we need; else null. */
+export const nativeDetector = (): Promise<Detector | null> => detectorFrom((globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector)
+
 /** The detector for this browser; rejects when the polyfill cannot be loaded. */
 export async function loadDetector(): Promise<Detector> {
-  const native = await detectorFrom((globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector)
+  const native = await nativeDetector()
   if (native) return native
   // One load per run; a failed one may be tried again at the next scan.
   polyfill ??= loadPolyfill().catch((err: unknown) => {
