@@ -125,10 +125,9 @@ describe('scanning every code', () => {
     // Fetched as hints (link prefetches), not loaded: the camera view's code and the decoder's.
     const ahead = () =>
       page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((e) => e.responseEnd > 0 && /\/(scanSession|ponyfill|zxing_reader)-/.test(e.name))
-          .map((e) => (e as PerformanceResourceTiming).initiatorType + ' ' + e.name.split('/').pop()!.replace(/-[\w-]{8}\./, '.')),
+          .map((e) => e.initiatorType + ' ' + e.name.split('/').pop()!.replace(/-[\w-]{8}\./, '.')),
       )
     await expect.poll(async () => (await ahead()).sort(), { timeout: 10_000 }).toEqual(['link ponyfill.js', 'link scanSession.css', 'link scanSession.js', 'link zxing_reader.js', 'link zxing_reader.wasm'])
     const jobs = allOnTop(page, '[data-test=delivery-card]')
