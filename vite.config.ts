@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { designUnits } from './scripts/postcss-design-units.ts'
 import { fetchAhead } from './scripts/vite-fetch-ahead.ts'
+import { chunkModules } from './scripts/vite-chunk-modules.ts'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
@@ -106,6 +107,8 @@ export default defineConfig({
     }),
     pwa(),
     iconFontSubset(),
+    // For the size check: the source files of each chunk.
+    chunkModules(),
     securityHeadersPlugin(),
     precompressPlugin(),
   ],

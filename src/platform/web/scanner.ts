@@ -3,7 +3,7 @@ import scanView from 'virtual:fetch-ahead/scan-view'
 import decoder from 'virtual:fetch-ahead/decoder'
 import { nativeDetector } from './detector'
 import { prefetch, sparing, whenDrawnAndIdle } from './prefetch'
-import { prepareSound } from './signal'
+import { prepareSound } from './sound'
 import { loadLate } from '../late'
 
 // Camera-only scanner: a full-screen camera view over the screens, with typing the code where
