@@ -5,7 +5,7 @@
 // browser may skip) is told apart, files and bytes. Beside it the first use of the heaviest
 // views at 4x CPU: how long until drawn, and the longest task.
 import { HOME_DRAWN, PHONE, open, recorder, seedStore } from './browser.mjs'
-import { gz, LINKED } from './sizes.mjs'
+import { br, gz, LINKED } from './sizes.mjs'
 
 /** The network quiet, or 15 s gone (a screen that keeps a request open), then `ms` more. */
 const quiet = (page, ms) => page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {}).then(() => page.waitForTimeout(ms))
@@ -80,7 +80,7 @@ const afterStart = async (page, rec) => {
  * Each route's cost over home, home's other tabs, and the LINKED routes from a link, in a profile
  * whose cache is warm (what a page fetches is what its code needs, cached or not). A row's
  * `files` and `bytes` are what the route needs to open; `ahead` what it prefetches meanwhile
- * (its files, and the gzip bytes of its code and of its WebAssembly).
+ * (its files, the gzip bytes of its code and of its WebAssembly, and all of it as served, brotli).
  */
 export async function measureRoutes({ browser, base, dist, user, paths, untilHome = [], onProgress = () => {} }) {
   const order = await firstOrder(base, user.TOKEN)
@@ -97,7 +97,7 @@ export async function measureRoutes({ browser, base, dist, user, paths, untilHom
     const ahead = [...new Set(recorded.filter((r) => r.prefetch).map((r) => r.path))]
     const wasm = ahead.filter((f) => f.endsWith('.wasm'))
     const code = ahead.filter((f) => !f.endsWith('.wasm'))
-    return { files, bytes: gzOf(files), ahead: { files: ahead, code: gzOf(code), wasm: gzOf(wasm) } }
+    return { files, bytes: gzOf(files), ahead: { files: ahead, code: gzOf(code), wasm: gzOf(wasm), served: ahead.reduce((n, f) => n + br(dist, f), 0) } }
   }
   try {
     // Warm the cache and learn what home itself fetches.
