@@ -105,6 +105,14 @@ try {
   const over = routeRows.filter((r) => r.bytes > BUDGETS.route)
   console.log('\nRoutes as the browser loads them (gzip of every file fetched when first opened, fonts included)')
   console.log(table([['route', 'fetched', 'files', 'budget', ''], ...routeRows.slice(0, 15).map((r) => [r.path, kb(r.bytes), r.files.length, kb(BUDGETS.route), ok(r.bytes <= BUDGETS.route)])]))
+  // What screens ask the browser to fetch ahead while idle: not what they need to open, not hidden either.
+  const ahead = routeRows.filter((r) => r.ahead.files.length)
+  const largest = ahead.reduce((a, r) => (!a || r.ahead.code + r.ahead.wasm > a.ahead.code + a.ahead.wasm ? r : a), undefined)
+  if (ahead.length) {
+    console.log('\nFetched ahead at idle priority (<link rel=prefetch>, which the browser may skip; none when saving data or on 2G), not in the figures above')
+    console.log(table([['route', 'JS + CSS (gzip)', 'wasm (gzip)', 'all as served (brotli)', 'files'], ...ahead.map((r) => [r.path, kb(r.ahead.code), kb(r.ahead.wasm), kb(r.ahead.served), r.ahead.files.length])]))
+    console.log('  files: ' + [...new Set(ahead.flatMap((r) => r.ahead.files))].join(', '))
+  }
 
   const ms = (x) => `${Math.round(x)} ms`
   const range = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`
@@ -129,6 +137,12 @@ try {
     ["home's own paint, returning customer, cold cache (150 ms RTT, 1.6 Mbit/s, 4x CPU; median of 3, 500 ms start delay included)", `${ms(cold)} (${range(b.homePaint.cold)})`, '1200 ms', ok(cold <= 1200)],
     ["  the same, warm cache", `${ms(warm)} (${range(b.homePaint.warm)})`, '750 ms', ok(warm <= 750)],
     [`routes that fetch more than ${kb(BUDGETS.route)} when first opened (browser)`, `${over.length} of ${routeRows.length}` + (over.length ? `: ${over.slice(0, 4).map((r) => `${r.path} ${kb(r.bytes)}`).join(', ')}` : ''), '0', ok(!over.length)],
+    [
+      '  fetched ahead at idle priority besides (prefetch), the most by one route',
+      largest ? `${ahead.length} routes; ${largest.path}: JS + CSS ${kb(largest.ahead.code)} + wasm ${kb(largest.ahead.wasm)} gzip (${kb(largest.ahead.served)} brotli)` : 'none',
+      '',
+      '',
+    ],
     ...firstUse.map((f) => [
       `${f.name} at 4x CPU: drawn after, longest task`,
       `${range(f.runs.map((r) => r.ms))}, ${ms(Math.max(...f.runs.map((r) => r.longest)))}`,
