@@ -32,9 +32,10 @@ const HOMES = new Set([HOME, 'pages/home/newhome'])
 export const WITH_HOME = ['src/app/shell/homeLoader.ts']
 /**
  * Loaded a moment after home is up, before a screen opens over it: the other screens' loader
- * table and common parts, the pickers, and the notices' kit.
+ * table and common parts, the pickers, the notices' kit, the request memory and the staff
+ * queue's facade.
  */
-export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts', 'src/components/pickerKit.ts']
+export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts', 'src/components/pickerKit.ts', 'src/api/startKit.ts', 'src/app/outbox.ts']
 /**
  * What screens import on demand as they open, not on a tap or a touch: the pickers fetched while
  * the browser is idle, the hand-over sheets, the province of
@@ -155,6 +156,11 @@ export function readChunkModules(dist) {
   return JSON.parse(readFileSync(file, 'utf8'))
 }
 
+/** Manifest keys for source files: a source that shares a chunk with others has its chunk's key. */
+export function keysOfSources(manifest, modules, sources) {
+  return sources.map((s) => (manifest[s] ? s : Object.keys(manifest).find((k) => modules[manifest[k].file]?.includes(s)) ?? s))
+}
+
 /**
  * The OPENS_WITH modules that the code of `files` (built chunks) fetches as it opens, as
  * manifest keys; `failures` gets a rule whose module the build does not have.
@@ -226,7 +232,7 @@ export function sizeReport(dist, { root = PROJECT } = {}) {
   // moment after home. A route's cost is what it fetches when first opened: its JS and CSS, what
   // it imports on demand as it opens, what its code fetches through the platform or a component
   // as it opens (OPENS_WITH), and the fonts its styles declare that are not in yet.
-  const underneath = withFonts(dist, new Set([...untilHome, ...closure(manifest, AFTER_HOME)]))
+  const underneath = withFonts(dist, new Set([...untilHome, ...closure(manifest, keysOfSources(manifest, modules, AFTER_HOME))]))
   const cost = (keys, under) => {
     const opened = minus(closure(manifest, keys, { dynamic: true }), under)
     const late = opensWith(manifest, modules, root, opened, failures)
@@ -235,7 +241,7 @@ export function sizeReport(dist, { root = PROJECT } = {}) {
   }
   // The developers' home follows the start screen as home does; the icon font that every start
   // fetches a moment after its home is not its own.
-  const afterStart = new Set([...start, ...fontsOf(dist, closure(manifest, AFTER_HOME))])
+  const afterStart = new Set([...start, ...fontsOf(dist, closure(manifest, keysOfSources(manifest, modules, AFTER_HOME)))])
   const routeRows = [...all].filter(([path]) => path !== START && path !== HOME).map(([path, keys]) => ({ path, ...cost(keys, HOMES.has(path) ? afterStart : underneath) }))
   for (const [name, src] of Object.entries(HOME_TABS)) {
     // A view that is also a part of other screens is a shared chunk, named after it.
