@@ -69,7 +69,7 @@ try {
   const bare = bareDir && (await serve(['scripts/bench/serve.ts', bareDir], servers))
   const chrome = ensureChromium()
   const b = await measureBrowser({ base, dist, chrome, bare, onProgress: (s) => console.log('  … ' + s) })
-  const lh = process.env.BENCH_QUICK ? undefined : await measureLighthouse({ base, chrome, store: b.user })
+  const lh = process.env.BENCH_QUICK ? undefined : await measureLighthouse({ base, chrome, store: b.stored })
   const ok = (pass) => (pass ? 'ok' : 'OVER')
   const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   let routeRows, firstUse, feed
@@ -134,8 +134,9 @@ try {
     ['start screen and consent dialog alone (gzip)', kb(b.startBytes), kb(BUDGETS.start), ok(b.startBytes <= BUDGETS.start)],
     ['bytes over the wire on a second start, warm cache', kb(b.returningWire.bytes), '', ''],
     ['revalidation requests for code on a second start, warm cache', b.revalidations, '0', ok(b.revalidations === 0)],
-    ["home's own paint, returning customer, cold cache (150 ms RTT, 1.6 Mbit/s, 4x CPU; median of 3, 500 ms start delay included)", `${ms(cold)} (${range(b.homePaint.cold)})`, '1200 ms', ok(cold <= 1200)],
+    ["home's own paint, returning customer (what an earlier run stored), cold cache (150 ms RTT, 1.6 Mbit/s, 4x CPU; median of 3, 500 ms start delay included)", `${ms(cold)} (${range(b.homePaint.cold)})`, '1200 ms', ok(cold <= 1200)],
     ["  the same, warm cache", `${ms(warm)} (${range(b.homePaint.warm)})`, '750 ms', ok(warm <= 750)],
+    ["  with only the session stored (no tab bar or content of an earlier run), cold, warm", `${ms(median(b.homePaintSessionOnly.cold))} (${range(b.homePaintSessionOnly.cold)}), ${ms(median(b.homePaintSessionOnly.warm))} (${range(b.homePaintSessionOnly.warm)})`, '', ''],
     [`routes that fetch more than ${kb(BUDGETS.route)} when first opened (browser)`, `${over.length} of ${routeRows.length}` + (over.length ? `: ${over.slice(0, 4).map((r) => `${r.path} ${kb(r.bytes)}`).join(', ')}` : ''), '0', ok(!over.length)],
     [
       '  fetched ahead at idle priority besides (prefetch), the most by one route',

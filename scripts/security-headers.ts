@@ -74,7 +74,6 @@ export function clientHeaders(env: Env, opts: PolicyOptions = {}): ClientHeaders
     // The payment sandbox is on the API's host; the web page screen opens any http(s) page.
     ['frame-src', ["'self'", ...apis, ...orchard, 'https:', 'http:']],
     ['worker-src', ["'self'"]],
-    ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'self'"]],

@@ -7,8 +7,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|wasm)$/
-/** Below this, compressing does not pay for its headers. */
-const MIN_BYTES = 1024
+/** What a compressed reply says more than a plain one (its `content-encoding` line and a little). */
+const HEADER_BYTES = 40
 // Service worker scripts are served as written: the browser's update check must see the file
 // itself change, and a copy beside it could be left behind when it does.
 const AS_WRITTEN = /^(sw|service-worker|workbox-[\w-]+)\.js$/
@@ -24,9 +24,13 @@ export function precompress(dir: string): string[] {
       }
       if (!TEXT.test(name) || AS_WRITTEN.test(name)) continue
       const raw = readFileSync(p)
-      if (raw.length < MIN_BYTES) continue
-      writeFileSync(p + '.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
-      writeFileSync(p + '.gz', gzipSync(raw, { level: 9 }))
+      // A copy is kept only where it saves more than it adds in headers (a small file on every
+      // start still gains: the bundler's runtime is 0.8 kB as written, 0.4 kB compressed).
+      const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      if (br.length + HEADER_BYTES >= raw.length) continue
+      writeFileSync(p + '.br', br)
+      const gz = gzipSync(raw, { level: 9 })
+      if (gz.length + HEADER_BYTES < raw.length) writeFileSync(p + '.gz', gz)
       written.push(p)
     }
   }

@@ -7,7 +7,7 @@
 // loaded, so nothing is fetched twice.
 import { resolve } from 'node:path'
 import type { CodeSplittingGroup } from 'rolldown'
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import { KEYS } from '../src/storage/keys.ts'
 
 interface Graph {
@@ -138,10 +138,10 @@ export function startPreloads(): Plugin {
         const start = filesOf(bundle, ['start'], named)
         const home = filesOf(bundle, ['home', 'homeKit'], new Set([...named, ...start]))
         const args = [home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE].map((a) => JSON.stringify(a)).join(',')
-        // Indentation dropped, lines kept (statements end where the lines do).
-        const code = `(${aheadOfHome.toString()})(${args})`.replace(/^\s+/gm, '')
+        const code = minifySync('ahead-of-home.js', `(${aheadOfHome.toString()})(${args})`, {}).code.trim()
         const tags = [...start.map(linkFor), `<script>${code}</script>`].join('\n    ')
-        return html.replace('</head>', `  ${tags}\n  </head>`)
+        // The page's comments are its developers' notes: no phone needs their bytes.
+        return html.replace('</head>', `  ${tags}\n  </head>`).replace(/\s*<!--[\s\S]*?-->/g, '')
       },
     },
   }

@@ -298,10 +298,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
       setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     })
     // A hashed build file is never asked for again (immutable): the headers for asking again
-    // (validators) and for fetching parts of it are bytes a phone receives for nothing.
+    // (validators) and for fetching parts of it are bytes a phone receives for nothing. The page
+    // is asked for again on every start, by its etag alone, and never in parts.
     app.addHook('onSend', async (_req, reply) => {
-      if (reply.getHeader('cache-control') !== IMMUTABLE) return
-      for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h)
+      if (reply.getHeader('cache-control') === IMMUTABLE) for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h)
+      else if (/^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) for (const h of ['last-modified', 'accept-ranges']) reply.removeHeader(h)
     })
   }
   app.setNotFoundHandler((req, reply) => {
@@ -317,7 +318,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
   return app
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable'
+const IMMUTABLE = 'max-age=31536000, immutable'
 
 /** Content-hashed build files never change under their name; everything else is asked for again. */
 export function cacheControlOf(path: string): string {

@@ -66,7 +66,7 @@ describe('static serving', () => {
   ])('sends the scanner decoder to a browser accepting %s in %s, as WebAssembly', async (accept, encoding, decode) => {
     const res = await get('/assets/zxing_reader-Qw12Er34.wasm', accept)
     expect([res.statusCode, res.headers['content-encoding'], res.headers['content-type']]).toEqual([200, encoding, 'application/wasm'])
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['cache-control']).toBe('max-age=31536000, immutable')
     expect(decode(res.rawPayload).equals(WASM)).toBe(true)
   })
 
@@ -77,9 +77,9 @@ describe('static serving', () => {
   })
 
   it.each([
-    ['a hashed script', '/assets/index-Ab3dE_9z.js', 'public, max-age=31536000, immutable'],
-    ['a hashed style too small to compress', '/assets/tiny-Zx81Qq0_.css', 'public, max-age=31536000, immutable'],
-    ['a hashed font', '/assets/font-AAAAbbbb.woff2', 'public, max-age=31536000, immutable'],
+    ['a hashed script', '/assets/index-Ab3dE_9z.js', 'max-age=31536000, immutable'],
+    ['a hashed style too small to compress', '/assets/tiny-Zx81Qq0_.css', 'max-age=31536000, immutable'],
+    ['a hashed font', '/assets/font-AAAAbbbb.woff2', 'max-age=31536000, immutable'],
     ['the page', '/', 'no-cache'],
     ['the page by name', '/index.html', 'no-cache'],
     ['a page address of the client', '/pages/home/home', 'no-cache'],
@@ -96,6 +96,7 @@ describe('static serving', () => {
     for (const h of ['etag', 'last-modified', 'accept-ranges']) expect(asset.headers[h]).toBeUndefined()
     const page = await get('/', 'br')
     expect(page.headers.etag).toBeTruthy()
+    for (const h of ['last-modified', 'accept-ranges']) expect(page.headers[h]).toBeUndefined()
     const again = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } })
     expect(again.statusCode).toBe(304)
   })

@@ -67,7 +67,8 @@ void splashPainted(document).then(() => {
   void launch(client)
   // Notices load once home is up, before the user can go offline and need one.
   whenStarted(client, preloadUi)
-  whenStarted(client, client.keepIntents)
+  // A moment after home; a request that keeps its key across a reload and comes sooner loads it itself.
+  whenStarted(client, () => setTimeout(client.keepIntents, 1000))
   // The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
   // Quiet: a screen that needs any of it loads it again, and tells if it cannot; offline, it is
   // tried again once the network is back (the worker among it).

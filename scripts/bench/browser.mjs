@@ -92,6 +92,19 @@ export function wireOf(rows) {
 /** The requests of a list that went to the network, as the bench prints them. */
 const networkRows = (rows) => rows.filter((r) => r.network).map((r) => ({ path: r.path || '(page)', kind: r.kind, wire: r.wire }))
 
+/** What the client has stored once a run seeded with `seed` has been at home a while. */
+async function storedAfterRun(browser, base, seed) {
+  const c = await browser.newContext(PHONE)
+  await c.addInitScript(seedStore, seed)
+  const p = await c.newPage()
+  await p.goto(base + '/')
+  await p.waitForSelector(HOME_DRAWN)
+  await quiet(p, 1500)
+  const values = await p.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k))])))
+  await c.close()
+  return values
+}
+
 /** Reports the first paint of the element marked `elementtiming="home"` as `window.__homePaint`. */
 function watchHomePaint() {
   new PerformanceObserver((list) => {
@@ -206,10 +219,15 @@ export async function measureBrowser({ base, dist, chrome, bare, onProgress = ()
     await context.close()
 
     // Home's own paint for a returning signed-in customer on a slow phone: a cold cache (a new
-    // browser profile each time), then warm (a second start in the same profile).
+    // browser profile each time), then warm (a second start in the same profile). A returning
+    // customer has what an earlier run of the client stored (the session, the tab bar and home's
+    // content as last seen); the same with the session alone is measured beside it.
     const user = await signIn(base, CUSTOMER)
+    const stored = await storedAfterRun(browser, base, user)
+    out.storedKeys = Object.keys(stored)
     // The bare page's runs alternate with the client's, so both see the same machine.
     const paints = { cold: [], warm: [] }
+    const sessionOnly = { cold: [], warm: [] }
     const barePaints = { cold: [], warm: [] }
     const coldThenWarm = async (url, into, seed) => {
       const c = await browser.newContext(PHONE)
@@ -220,10 +238,12 @@ export async function measureBrowser({ base, dist, chrome, bare, onProgress = ()
     }
     for (let i = 0; i < 3; i++) {
       onProgress(`home paint, run ${i + 1} of 3`)
-      await coldThenWarm(base + '/', paints, user)
+      await coldThenWarm(base + '/', paints, stored)
+      await coldThenWarm(base + '/', sessionOnly, user)
       if (bare) await coldThenWarm(bare + '/', barePaints)
     }
     out.homePaint = paints
+    out.homePaintSessionOnly = sessionOnly
     if (bare) out.bare.paint = barePaints
 
     // A returning signed-in user on a slow network, where late pictures move what is drawn.
@@ -263,6 +283,7 @@ export async function measureBrowser({ base, dist, chrome, bare, onProgress = ()
     })
     out.cls = cls
     out.user = user
+    out.stored = stored
     await p.context().close()
     return out
   } finally {

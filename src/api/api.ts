@@ -92,13 +92,16 @@ export class ApiService {
     return this.upImage(req)
   }
 
-  request<T>(req: SentRequest<T>): Promise<RequestEnd> {
+  request<T>(req: SentRequest<T>, waited = false): Promise<RequestEnd> {
     const { transport, settings } = this.deps
     const session = this.session
     const url = this.HTTP_URL() + (req.url ?? '')
     const method = req.method ?? 'GET'
     const body = method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined
     const changes = method === 'POST' || entry<GetEndpoint>(tableFor('GET_ENDPOINTS', req.name), req.name)?.changes === true
+    // The key a retry after a reload must reuse is kept by code that may still be on its way.
+    const keys = changes && !waited ? req.intent?.ready?.() : undefined
+    if (keys) return keys.then(() => this.request(req, true))
     const identity = changes ? this.identity(req, `${method} ${url} ${body ?? ''}`) : undefined
     const sending = transport.send({
       url,
@@ -121,7 +124,8 @@ export class ApiService {
     const file = req.file
     // A file is known by its content, so the same picture picked again after a reload is the same
     // request; without the reader's code (offline) it is a request of its own.
-    return loadStartKit().then((m) => m.fileIdentity(file), newKey).then((id) => {
+    // The file's identity and the key kept for it come with the request memory's code.
+    return Promise.all([loadStartKit().then((m) => m.fileIdentity(file), newKey), req.intent?.ready?.()]).then(([id]) => {
       const identity = this.identity(req, `UPLOAD ${url} ${req.name} ${id} ${JSON.stringify(req.data ?? {})}`)
       const sending = transport.upload({
         url,

@@ -14,6 +14,8 @@ export interface RequestIntent {
   /** The key for a request about to be sent, described by its fingerprint (method, address, body). */
   keyFor(fingerprint: string): string
   ended(key: string, end: RequestEnd): void
+  /** Settles once the keys this intent keeps can be given (undefined when they can now). */
+  ready?(): Promise<void> | undefined
 }
 
 /** A JSON object as the server sent it or a screen built it; readers check the members they use. */

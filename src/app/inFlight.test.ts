@@ -231,6 +231,18 @@ describe('request identity after a reload', () => {
     if (reused || ending !== 'lose') expect(p.store.get(KEYS.INTENTS)).toBe('')
   })
 
+  it('a retry sent before the request memory has come waits for it and goes under the kept key', async () => {
+    const p = phone()
+    await (await start<any>(p)).save()
+    // A start whose memory loads late (the browser's, until a moment after home).
+    const again = (await openScreen(form, '/pages/form', { platform: p, intentsLater: true })).model as any
+    p.transport.reply(ADDRESS, OK)
+    await again.save()
+    const [first, second] = keys(p, ADDRESS)
+    expect(second).toBe(first)
+    expect(p.store.get(KEYS.INTENTS)).toBe('')
+  })
+
   it('an expired session keeps the unanswered intent, so the same user signing in again retries under its key', async () => {
     const p = phone()
     await (await start<any>(p)).save()

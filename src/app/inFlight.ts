@@ -20,17 +20,32 @@ export interface InFlight extends RequestIntent {
 }
 
 let memory: IntentMemory | undefined
+let loadMemory: (() => Promise<void>) | undefined
 
 /**
- * Request identity from the moment its code has come (in the browser once home is up, before a
- * person has had time to tap): each guard's keys, and the keys of unanswered intents kept in the
- * platform's store per signed-in user. Until then a request gets a fresh key.
+ * Request identity from the moment its code has come: each guard's keys, and the keys of
+ * unanswered intents kept in the platform's store per signed-in user. `later`: not loaded now,
+ * but by `loadIntents` or by the first request of a guard that changes something, which waits for
+ * it. Where it cannot come (offline on a first visit) a request goes without a key.
  */
-export function keepIntents(platform: { store: KeyValueStore; clock: Pick<Clock, 'now'> }): Promise<void> {
-  return loadStartKit().then((m) => {
-    memory = new m.IntentMemory(platform)
-  })
+export function keepIntents(platform: { store: KeyValueStore; clock: Pick<Clock, 'now'> }, later = false): Promise<void> {
+  let loading: Promise<void> | undefined
+  memory = undefined
+  loadMemory = () =>
+    (loading ??= loadStartKit().then(
+      (m) => {
+        memory = new m.IntentMemory(platform)
+      },
+      (err: unknown) => {
+        loading = undefined
+        throw err
+      },
+    ))
+  return later ? Promise.resolve() : loadMemory()
 }
+
+/** Loads the request memory `keepIntents` was told of, if it has not come. */
+export const loadIntents = (): Promise<void> => (memory || !loadMemory ? Promise.resolve() : loadMemory())
 
 export function inFlight(log?: (...values: unknown[]) => void): InFlight {
   const flag = shallowReactive({ busy: false })
@@ -69,6 +84,7 @@ export function inFlight(log?: (...values: unknown[]) => void): InFlight {
     },
     // Before its code has come, a request of a guard goes without a key, as to a server that takes none.
     keyFor: (fingerprint) => own()?.keyFor(fingerprint) ?? '',
+    ready: () => (memory || !loadMemory ? undefined : loadMemory().catch(() => undefined)),
     ended: (key, end) => keys?.ended(key, end),
   }
   return self

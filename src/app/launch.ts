@@ -3,7 +3,7 @@ import { loadLate } from '../platform/late'
 import type { KeyValueStore, Platform } from '../platform/types'
 import { KEYS } from '../storage/keys'
 import { MemoryHistory, Navigator, type HistoryPort, type ScreenEntry, type ScreenNav, type ScreenResolver } from './navigator'
-import { keepIntents } from './inFlight'
+import { keepIntents, loadIntents } from './inFlight'
 import { createRunner, runClock } from './runner'
 import type { ScreenContext } from './screen'
 import type { Settings } from './settings'
@@ -72,13 +72,9 @@ export function createClient(opts: ClientOptions): Client {
   })
   // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
   // Without its code (offline on a first visit) requests go with fresh keys, as before it came.
-  let intents: Promise<void> | undefined
-  const loadIntents = (): void =>
-    void (intents ??= keepIntents(platform).catch((err: unknown) => {
-      intents = undefined
-      platform.log.log('launch', 'request memory not loaded', String(err))
-    }))
-  if (!opts.intentsLater) loadIntents()
+  const notLoaded = (err: unknown) => platform.log.log('launch', 'request memory not loaded', String(err))
+  keepIntents(platform, opts.intentsLater).catch(notLoaded)
+  const keepIntentsNow = (): void => void loadIntents().catch(notLoaded)
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),
@@ -107,7 +103,7 @@ export function createClient(opts: ClientOptions): Client {
       n.reshowTop()
     },
   })
-  return { api, nav, platform, settings, keepIntents: loadIntents }
+  return { api, nav, platform, settings, keepIntents: keepIntentsNow }
 }
 
 /** The home screen a run goes on to from the start screen: the development base has its own. */

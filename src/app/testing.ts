@@ -27,6 +27,8 @@ export interface TestClientOptions {
   settings?: Partial<Settings>
   transport?: Transport
   platform?: MemoryPlatform
+  /** The request memory loads when something needs it, as in the browser's start. */
+  intentsLater?: boolean
 }
 
 export function createTestClient(opts: TestClientOptions = {}): TestClient {
@@ -38,6 +40,7 @@ export function createTestClient(opts: TestClientOptions = {}): TestClient {
     platform,
     settings,
     history,
+    intentsLater: opts.intentsLater,
     resolve: async (path): Promise<ScreenDef> => ({ path, title: undefined, factory: screens[path] ?? blankScreen }),
   })
   return {

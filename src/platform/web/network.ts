@@ -39,7 +39,10 @@ export function pageReplyAt(perf: Performance): number | undefined {
 export function browserNetwork(apiBase: () => string, clock: Clock): Network {
   const network = new Network({ browserOnline, probe: () => probe(apiBase), clock })
   const page = pageReplyAt(performance)
+  // A page from the worker or a cache proves nothing: the check starts now, while the start
+  // screen's code is still on its way, rather than when it asks.
   if (page !== undefined && browserOnline()) network.sawReply(page)
+  else void network.confirm()
   const changed = () => network.hintsChanged()
   window.addEventListener('online', changed)
   window.addEventListener('offline', changed)
