@@ -177,7 +177,7 @@ export async function measureFirstUse({ browser, base, user }) {
         await page.locator(`${HOME_DRAWN} [data-test=tab-4]`).tap()
         return at
       }],
-      ['order detail, first use', `${screenOn('pages/order/detail/detail')} [data-test=steps]`, (page) =>
+      ['order detail, first use', `${screenOn('pages/order/detail/detail')} [data-test=step-1]`, (page) =>
         page.evaluate((r) => new Promise((done) => setTimeout(() => {
           done(performance.now())
           document.querySelector('#app')._vnode.component.props.client.nav.push(r)
