@@ -9,7 +9,7 @@ import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
 import { leanPrecache } from './scripts/vite-precache.ts'
 import { securityHeadersPlugin } from './scripts/security-headers.ts'
-import { startChunks } from './scripts/vite-start-chunks.ts'
+import { startChunks, startPreloads } from './scripts/vite-start-chunks.ts'
 import { vantDirectImports } from './scripts/vite-vant-direct.ts'
 import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -100,6 +100,7 @@ export default defineConfig({
     precache.plugin,
     pwa(),
     iconFontSubset(),
+    startPreloads(),
     securityHeadersPlugin(),
     precompressPlugin(),
   ],
@@ -128,7 +129,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.mjs', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
     // Flow tests run the in-process simulator; a busy machine must not turn them into time-outs.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { routeOf, shot } from './harness'
 import { expectAccessible } from './axe'
 import { NO_NETWORK } from '../src/pages/index/index/index'
+import { OFFLINE_LINE } from '../src/app/shell/offline'
 import { atRoute, back, fillSignIn, HOME, LOGIN, onTop, phoneAtHome, useHarness } from './phone'
 
 const h = useHarness()
@@ -33,21 +34,25 @@ describe('start screen', () => {
     await context.close()
   })
 
-  it('a network that reaches nothing while the browser says online shows the no-network line; a tap after it is back goes on', async () => {
+  // A dead Wi-Fi with the browser still saying online, where the worker serves the page, is the
+  // installable app's journey. Here the page itself came from the server: the phone has a
+  // network, so the start goes on, and the API that answers nothing is told over home.
+  it('a page from the server with an API that answers nothing: the start goes on and home says the network is not usable, until it answers', async () => {
     const { context, page } = await h.phone()
     await page.goto(h.base + '/')
     await page.getByRole('button', { name: '同意', exact: true }).tap()
     await expect.poll(() => routeOf(page)).toBe(HOME)
-    // A Wi-Fi without a way out: every API address fails, the browser's flag stays true.
     const dead = /\/api\//
     await page.route(dead, (r) => r.abort('internetdisconnected'))
     await page.reload()
-    await expect.poll(() => page.getByText(NO_NETWORK, { exact: true }).isVisible()).toBe(true)
-    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
-    expect(routeOf(page)).toBe('/pages/index/index/index')
-    await page.unroute(dead)
-    await page.locator('.start').tap()
     await expect.poll(() => routeOf(page)).toBe(HOME)
+    const line = page.getByRole('status').filter({ hasText: OFFLINE_LINE })
+    await expect.poll(() => line.isVisible()).toBe(true)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+    expect(await page.getByText(NO_NETWORK, { exact: true }).count()).toBe(0)
+    await page.unroute(dead)
+    // The status looks again by itself a few seconds on.
+    await expect.poll(() => line.isVisible(), { timeout: 15_000 }).toBe(false)
     await context.close()
   })
 

@@ -7,6 +7,8 @@
 // loaded, so nothing is fetched twice.
 import { resolve } from 'node:path'
 import type { CodeSplittingGroup } from 'rolldown'
+import type { Plugin } from 'vite'
+import { KEYS } from '../src/storage/keys.ts'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
@@ -36,7 +38,12 @@ export function startChunks(root: string): CodeSplittingGroup[] {
   const planOf = (graph: Graph) => {
     if (plan) return plan
     const entry = reach(graph, [src(root, 'main.ts'), RUNTIME], new Set())
-    const start = reach(graph, [src(root, 'pages/index/index/index.ts'), src(root, 'pages/index/index/index.vue'), src(root, 'components/a11y.ts')], entry)
+    // The screens' context and the request memory come with the first screen on every start.
+    const start = reach(
+      graph,
+      [src(root, 'pages/index/index/index.ts'), src(root, 'pages/index/index/index.vue'), src(root, 'components/a11y.ts'), src(root, 'app/owned.ts'), src(root, 'api/startKit.ts'), RUNTIME],
+      entry,
+    )
     const before = new Set([...entry, ...start])
     const home = reach(graph, [src(root, 'app/shell/homeLoader.ts'), src(root, 'pages/home/home.ts'), src(root, 'pages/home/home.vue')], before)
     // What the developers' home shares with home is a file of its own, so starting there does not
@@ -58,4 +65,84 @@ export function startChunks(root: string): CodeSplittingGroup[] {
       includeDependenciesRecursively: false,
     },
   ]
+}
+
+interface BundleChunk {
+  type: 'chunk' | 'asset'
+  name?: string
+  fileName: string
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The files of the chunks named `names`, with the chunks they import and their style sheets, those in `skip` left out. */
+function filesOf(bundle: Record<string, BundleChunk>, names: string[], skip: Set<string>): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const out: string[] = []
+  const walk = (c: BundleChunk | undefined) => {
+    if (!c || skip.has(c.fileName) || out.includes(c.fileName)) return
+    out.push(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!skip.has(css) && !out.includes(css)) out.push(css)
+    for (const i of c.imports ?? []) walk(bundle[i])
+  }
+  chunks.filter((c) => c.name && names.includes(c.name)).forEach(walk)
+  return out
+}
+
+const linkFor = (file: string) =>
+  file.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="./${file}">` : `<link rel="modulepreload" crossorigin href="./${file}">`
+
+/**
+ * Run in the page before any module (as an inline script): for someone who has agreed before,
+ * home's files, and the slide home shows first as the last run stored it, are fetched beside the
+ * entry. Only addresses a picture may have (http(s), or the page's own) are asked for.
+ */
+export function aheadOfHome(files: string[], agreedKey: string, pageKey: string): void {
+  const link = (href: string, rel: string, as?: string): void => {
+    const l = document.createElement('link')
+    l.rel = rel
+    l.href = href
+    if (as) l.as = as
+    if (as === 'image') l.setAttribute('fetchpriority', 'high')
+    else l.crossOrigin = ''
+    document.head.appendChild(l)
+  }
+  try {
+    if (localStorage.getItem(agreedKey) !== 'true') return
+    for (const f of files) link('./' + f, f.endsWith('.css') ? 'preload' : 'modulepreload', f.endsWith('.css') ? 'style' : undefined)
+    const slide: unknown = JSON.parse(localStorage.getItem(pageKey) || 'null')?.carousel_image?.[0]?.image
+    const url = typeof slide === 'string' ? new URL(slide, location.href) : undefined
+    if (url && (url.protocol === 'https:' || url.protocol === 'http:')) link(url.href, 'preload', 'image')
+  } catch {
+    // storage unreadable: the client fetches all of it itself
+  }
+}
+
+/**
+ * The page names the start step's files itself, so the browser fetches them beside the entry
+ * instead of after it has run: on a phone that is a round trip less before the start screen. Home's
+ * files and first picture are named the same way by a line of script for someone who has agreed
+ * before (a first start shows the consent dialog and fetches home after it).
+ */
+export function startPreloads(): Plugin {
+  return {
+    name: 'miravelo:start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as Record<string, BundleChunk> | undefined
+        if (!bundle) return html
+        // What the page names already (the entry and its style sheet).
+        const named = new Set(Object.keys(bundle).filter((f) => html.includes(`/${f}"`)))
+        const start = filesOf(bundle, ['start'], named)
+        const home = filesOf(bundle, ['home', 'homeKit'], new Set([...named, ...start]))
+        const args = [home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE].map((a) => JSON.stringify(a)).join(',')
+        // Indentation dropped, lines kept (statements end where the lines do).
+        const code = `(${aheadOfHome.toString()})(${args})`.replace(/^\s+/gm, '')
+        const tags = [...start.map(linkFor), `<script>${code}</script>`].join('\n    ')
+        return html.replace('</head>', `  ${tags}\n  </head>`)
+      },
+    },
+  }
 }

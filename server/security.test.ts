@@ -56,7 +56,7 @@ describe('security headers on every kind of response', () => {
     ['a page address of the client', '/pages/home/home', 'page'],
     ['a script', '/assets/index-Ab3dE_9z.js', 'script'],
     ['the service worker', '/sw.js', 'script'],
-    ['a style sheet', '/assets/index-Zx81Qq0_.css', 'inert'],
+    ['a style sheet', '/assets/index-Zx81Qq0_.css', 'none'],
     ['a seed picture', '/media/banner.svg?t=x&h=1', 'inert'],
     ['an uploaded picture', () => upload, 'inert'],
     ['a QR code', '/api/help/show_qrcode?text=MV1', 'inert'],
@@ -94,7 +94,8 @@ describe('security headers on every kind of response', () => {
       expect(csp['default-src']).toEqual(["'none'"])
       expect(csp['frame-ancestors']).toEqual(["'none'"])
     } else {
-      // A worker's script would take a policy as its own; scripts run under the page's.
+      // A worker's script would take a policy as its own; scripts run under the page's, and a
+      // style sheet is never a document.
       expect(res.headers['content-security-policy']).toBeUndefined()
     }
   })

@@ -43,8 +43,9 @@ export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, c
     return
   }
   const type = String(reply.getHeader('content-type') ?? '')
-  // Scripts are left alone: a worker's script would take a policy as its own.
-  if (/javascript|wasm/.test(type)) return
+  // Scripts are left alone: a worker's script would take a policy as its own. A style sheet or a
+  // font is never drawn as a document, so a policy on it is only bytes on every start.
+  if (/javascript|wasm|^text\/css|^font\//.test(type)) return
   if (/^text\/html/.test(type)) reply.headers({ ...client })
   else reply.header('content-security-policy', INERT_POLICY)
 }

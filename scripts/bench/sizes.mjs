@@ -12,7 +12,7 @@ export const BUDGETS = {
    * Entry JS + entry CSS, gzip. What must work when nothing more can be fetched is in it: the
    * offline line, the loader of late code and what a client does when its build is gone.
    */
-  entry: 46 * KB,
+  entry: 46.5 * KB,
   /** The start screen with its consent dialog, entry included. */
   start: 60 * KB,
   /** Everything until home is drawn on a first start, fonts included. */

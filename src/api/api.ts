@@ -1,4 +1,4 @@
-import { endpoints, loadEndpoints } from './endpoints'
+import { loadEndpoints, tableFor } from './endpoints'
 import type { AddListArgs, CountDownArgs, GetRequest, PostRequest, RequestEnd, RequestIntent, ResponseEnvelope, SentRequest, ServerRecord, UploadRequest } from './types'
 import type { GetEndpoint, PostEndpoint, UploadEndpoint } from './catalogue'
 import { checkInput } from './validate'
@@ -56,9 +56,9 @@ export class ApiService {
 
   get<T = unknown>(request: GetRequest<T>): Promise<RequestEnd> {
     const req = request as SentRequest<T>
-    const table = endpoints()
+    const table = tableFor('GET_ENDPOINTS', req.name)
     if (!table) return this.afterCatalogue(req, () => this.get(request))
-    const ep = entry<GetEndpoint>(table.GET_ENDPOINTS, req.name)
+    const ep = entry<GetEndpoint>(table, req.name)
     if (ep) {
       const pairs = ep.query.map(([key, field]) => `${key}=${encodeURIComponent(String(req[field] ?? ''))}`)
       req.url = pairs.length ? `${ep.path}?${pairs.join('&')}` : ep.path
@@ -69,9 +69,9 @@ export class ApiService {
 
   post<T = unknown>(request: PostRequest<T>): Promise<RequestEnd> {
     const req = request as SentRequest<T>
-    const table = endpoints()
+    const table = tableFor('POST_ENDPOINTS', req.name)
     if (!table) return this.afterCatalogue(req, () => this.post(request))
-    const ep = entry<PostEndpoint>(table.POST_ENDPOINTS, req.name)
+    const ep = entry<PostEndpoint>(table, req.name)
     if (ep) req.url = ep.path
     req.data = { ...(req.datas ?? {}) }
     req.method = 'POST'
@@ -80,9 +80,9 @@ export class ApiService {
 
   upImg<T = unknown>(request: UploadRequest<T>): Promise<RequestEnd> {
     const req = request as SentRequest<T>
-    const table = endpoints()
+    const table = tableFor('UPLOAD_ENDPOINTS', req.name)
     if (!table) return this.afterCatalogue(req, () => this.upImg(request))
-    const ep = entry<UploadEndpoint>(table.UPLOAD_ENDPOINTS, req.name)
+    const ep = entry<UploadEndpoint>(table, req.name)
     if (ep) {
       req.url = ep.path
       req.name = ep.fileField
@@ -98,7 +98,7 @@ export class ApiService {
     const url = this.HTTP_URL() + (req.url ?? '')
     const method = req.method ?? 'GET'
     const body = method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined
-    const changes = method === 'POST' || entry<GetEndpoint>(endpoints()?.GET_ENDPOINTS, req.name)?.changes === true
+    const changes = method === 'POST' || entry<GetEndpoint>(tableFor('GET_ENDPOINTS', req.name), req.name)?.changes === true
     const identity = changes ? this.identity(req, `${method} ${url} ${body ?? ''}`) : undefined
     const sending = transport.send({
       url,

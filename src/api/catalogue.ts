@@ -1,38 +1,20 @@
 // Endpoint catalogue: every name the client may call, with its method and relative path.
 // Paths are appended to the API base (which ends in "/api/").
 
-export interface GetEndpoint {
-  path: string
-  /** Query keys in order, each paired with the request field that carries its value. */
-  query: ReadonlyArray<readonly [key: string, field: string]>
-  /** A GET that changes something on the server, so it carries a request identity. */
-  changes?: true
-}
+import { HOME_GET_ENDPOINTS } from './catalogueHome'
+import type { GetEndpoint, PostEndpoint, UploadEndpoint } from './endpointShapes'
 
-export interface PostEndpoint<M extends string = string> {
-  path: string
-  /** Type only, never set: the body members the client sends, from which the request types come. */
-  readonly members?: M
-}
+export type { GetEndpoint, PostEndpoint, UploadEndpoint } from './endpointShapes'
 
 /** A POST entry; its body members are a type, so they cost the shipped table nothing. */
 const post = <M extends string = never>(path: string): PostEndpoint<NoInfer<M>> => ({ path })
 
-export interface UploadEndpoint {
-  path: string
-  /** Name of the multipart part that carries the file. */
-  fileField: string
-  formFields: readonly string[]
-}
-
 export const GET_ENDPOINTS = {
-  'tabbar': { path: 'index/tabbar', query: [] },
-  'page': { path: 'index/page', query: [] },
+  ...HOME_GET_ENDPOINTS,
   'app_page': { path: 'index/app_page', query: [] },
   'get_user_coupon_list': { path: 'user/get_user_coupon_list', query: [] },
   'get_user_info': { path: 'user/get_user_info', query: [] },
   'get_user_auth': { path: 'user/get_user_auth', query: [] },
-  'user_center': { path: 'user/user_center', query: [['is_wx', 'is_wx']] },
   'get_address_list': { path: 'user/get_address_list', query: [] },
   'point_list': { path: 'user/point_list', query: [] },
   'get_invoice_order_list': { path: 'user/get_invoice_order_list', query: [] },
@@ -40,12 +22,10 @@ export const GET_ENDPOINTS = {
   'get_report_unity_list': { path: 'user/get_report_unity_list', query: [] },
   'get_black_user_list': { path: 'user/get_black_user_list', query: [] },
   'content': { path: 'article/content', query: [['article_no', 'no']] },
-  'unity_list': { path: 'unity/unity_list', query: [['page', 'page']] },
   'unity_detail': { path: 'unity/unity_detail', query: [['id', 'id']] },
   'unity_mylist': { path: 'unity/unity_mylist', query: [['page', 'page'], ['is_release', 'is_release']] },
   'unity_mylike': { path: 'unity/unity_mylike', query: [['type', 'type'], ['page', 'page']] },
   'unity_mycomment': { path: 'unity/unity_mycomment', query: [['page', 'page']] },
-  'centerList': { path: 'store/list', query: [] },
   'store_list_by_city': { path: 'store/store_list_by_city', query: [['city_id', 'city_id']] },
   'store_time_list': { path: 'store/store_time_list', query: [['store_id', 'store_id']] },
   'warehouse_list': { path: 'store/warehouse_list', query: [['store_id', 'store_id']] },

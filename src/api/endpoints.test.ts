@@ -6,9 +6,12 @@ async function freshClient() {
   const { createMemoryPlatform } = await import('../platform/memory')
   const { createTestClient, flush } = await import('../app/testing')
   const { REQUEST_FAILED } = await import('./api')
+  const { provideEndpoints } = await import('./endpoints')
+  const { HOME_GET_ENDPOINTS } = await import('./catalogueHome')
   const platform = createMemoryPlatform()
   const client = createTestClient({ platform })
-  return { api: client.api, transport: platform.transport, ui: platform.ui, flush, REQUEST_FAILED }
+  const homeLoaded = () => provideEndpoints({ GET_ENDPOINTS: HOME_GET_ENDPOINTS })
+  return { api: client.api, transport: platform.transport, ui: platform.ui, flush, REQUEST_FAILED, homeLoaded }
 }
 
 afterEach(() => {
@@ -26,6 +29,24 @@ describe('requests before the endpoint catalogue has come', () => {
     await flush()
     expect(transport.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/order\/order_list\?order_status=1$/)])
     expect(seen).toEqual([200])
+  })
+
+  it("with home's part in hand, home's requests go at once and any other waits for the whole catalogue", async () => {
+    vi.doMock('./catalogue', () => {
+      throw new Error('offline')
+    })
+    const { api, transport, flush, homeLoaded } = await freshClient()
+    homeLoaded()
+    transport.reply('unity/unity_list', { code: 200, data: [] })
+    const sent = api.get({ name: 'unity_list', page: 3, success: () => undefined })
+    // Sent in the same turn: no catalogue fetched first.
+    expect(transport.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/unity\/unity_list\?page=3$/)])
+    expect(await sent).toBe('ok')
+    // Another name, and a POST, need the whole catalogue, which cannot come here.
+    expect(await api.get({ name: 'order_list', status: 1, success: () => undefined })).toBe('none')
+    expect(await api.post({ name: 'unity_delete', datas: { id: 1 }, success: () => undefined })).toBe('none')
+    await flush()
+    expect(transport.requests).toHaveLength(1)
   })
 
   it('fail like a request without a reply when it cannot be loaded, and the next request tries again', async () => {

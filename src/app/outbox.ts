@@ -136,6 +136,11 @@ export class Outbox {
     )
   }
 
+  /** `start` has been asked for in this run (and not given up). */
+  get begun(): boolean {
+    return this.started
+  }
+
   get waiting(): number {
     return this.view.entries.filter((r) => r.state === 'waiting').length
   }

@@ -2,7 +2,7 @@
 // page; the others are stood in for by two blocks of their height, so the list keeps its length,
 // its scroll position and where every item is. Heights are measured once an item has been drawn,
 // and estimated from those measured until then.
-import { computed, onBeforeUnmount, onMounted, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, type ComputedRef, type Ref } from 'vue'
 
 export interface Window {
   /** Position of the first item drawn, and one past the last. */
@@ -45,16 +45,43 @@ function scroller(el: HTMLElement | null): HTMLElement | null {
   return null
 }
 
+export interface WindowOptions {
+  /** Height of an item before any has been measured. */
+  estimate?: number
+  /** How far past the visible part items are drawn, above and below, in heights of the view. */
+  above?: number
+  below?: number
+}
+
 /**
  * Windows over columns of items drawn inside `grid`: `windows` says which items of each column to
  * draw, `measure` is given each drawn item's element. Without layout (no scroll view, or one with
- * no height) every item is drawn.
+ * no height) every item is drawn. The gap between items is the row gap of the first column.
  */
 export function useWindowedColumns<T>(
   columns: ComputedRef<T[][]>,
   keyOf: (item: T) => string | number,
   grid: Ref<HTMLElement | null>,
-  { estimate = 300, above = 1, below = 1.5 } = {},
+  options: WindowOptions = {},
+) {
+  return windowed(columns, keyOf, grid, (el) => el.firstElementChild, options)
+}
+
+/**
+ * One column whose items are the children of `list` itself, `gap` apart as its row gap says:
+ * `window` says which items to draw, `measure` is given each drawn item's element.
+ */
+export function useWindowedList<T>(items: ComputedRef<T[]>, keyOf: (item: T) => string | number, list: Ref<HTMLElement | null>, options: WindowOptions = {}) {
+  const { windows, measure } = windowed(computed(() => [items.value]), keyOf, list, (el) => el, options)
+  return { window: computed(() => windows.value[0]), measure }
+}
+
+function windowed<T>(
+  columns: ComputedRef<T[][]>,
+  keyOf: (item: T) => string | number,
+  grid: Ref<HTMLElement | null>,
+  columnOf: (grid: HTMLElement) => Element | null,
+  { estimate = 300, above = 1, below = 1.5 }: WindowOptions,
 ) {
   const heights = reactive(new Map<string | number, number>())
   const view = ref<{ from: number; to: number } | null>(null)
@@ -66,6 +93,7 @@ export function useWindowedColumns<T>(
     typeof ResizeObserver === 'undefined'
       ? null
       : new ResizeObserver((entries) => {
+          hold()
           for (const e of entries) {
             if (e.target === host) soon()
             const key = cells.get(e.target)
@@ -73,6 +101,7 @@ export function useWindowedColumns<T>(
             // A hidden view measures 0: it keeps the heights it had.
             if (key !== undefined && h > 0 && heights.get(key) !== h) heights.set(key, h)
           }
+          void nextTick(keepPlace)
         })
 
   function update(): void {
@@ -80,10 +109,34 @@ export function useWindowedColumns<T>(
     const el = grid.value
     if (!host || !el || !el.offsetParent || !host.clientHeight) return
     const top = el.getBoundingClientRect().top - host.getBoundingClientRect().top
-    const first = el.firstElementChild
-    gap.value = first ? parseFloat(getComputedStyle(first).rowGap) || 0 : 0
+    const column = columnOf(el)
+    gap.value = column ? parseFloat(getComputedStyle(column).rowGap) || 0 : 0
     const h = host.clientHeight
+    hold()
     view.value = { from: -top - above * h, to: -top + h + below * h }
+    void nextTick(keepPlace)
+  }
+
+  // What the reader looks at stays put when what is above it changes height: an item drawn for
+  // the first time after a jump is taller or shorter than its estimate, and the estimates follow
+  // each new measurement. The first item in sight is held before each change, and once the change
+  // is drawn (the next tick) the view is scrolled by what it moved. Where the browser keeps the
+  // place itself (scroll anchoring), it has not moved and nothing is done.
+  let held: { cell: Element; top: number } | null = null
+  function hold(): void {
+    held = null
+    if (!host || !host.clientHeight) return
+    const from = host.getBoundingClientRect().top
+    for (const cell of cells.keys()) {
+      const box = cell.getBoundingClientRect()
+      if (box.height > 0 && box.bottom > from && (!held || box.top < held.top)) held = { cell, top: box.top }
+    }
+  }
+  function keepPlace(): void {
+    if (!host || !held?.cell.isConnected) return
+    const moved = held.cell.getBoundingClientRect().top - held.top
+    if (Math.abs(moved) > 0.25) host.scrollTop += moved
+    held = null
   }
   const soon = () => {
     if (!frame) frame = requestAnimationFrame(update)

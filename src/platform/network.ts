@@ -49,6 +49,10 @@ export class Network implements NetworkStatus {
     return this.current
   }
 
+  get repliedAt(): number | undefined {
+    return this.last === 'reply' ? this.lastAt : undefined
+  }
+
   confirm(): Promise<boolean> {
     const fresh = this.last !== 'unknown' && this.deps.clock.now() - this.lastAt < FRESH_MS
     const verdict = combine({ browserOnline: this.deps.browserOnline(), last: fresh ? this.last : 'unknown' })
@@ -60,8 +64,8 @@ export class Network implements NetworkStatus {
     return this.check()
   }
 
-  sawReply(): void {
-    this.note('reply')
+  sawReply(at?: number): void {
+    this.note('reply', at)
     this.set(true)
   }
 
@@ -92,9 +96,9 @@ export class Network implements NetworkStatus {
     }))
   }
 
-  private note(outcome: LastOutcome): void {
+  private note(outcome: LastOutcome, at = this.deps.clock.now()): void {
     this.last = outcome
-    this.lastAt = this.deps.clock.now()
+    this.lastAt = at
   }
 
   private set(online: boolean): void {

@@ -78,6 +78,11 @@ export interface System {
   info(): SystemInfo
   /** "wifi", "4g", "none", ...; rejects when the type cannot be read. */
   networkType(): Promise<string>
+  /**
+   * When the start screen's look was first on screen (clock time), where the page draws it
+   * before any code runs; undefined where nothing is drawn ahead of the client.
+   */
+  startLookAt?(): number | undefined
   /** Called with "show" / "hide" when the client goes to the foreground / background; returns the unsubscriber. */
   onVisibility(listener: (state: 'show' | 'hide') => void): () => void
   /** Puts a text on the clipboard; rejects when the system refuses. */
@@ -96,8 +101,10 @@ export interface NetworkStatus {
   readonly online: boolean
   /** Resolves with a settled answer, probing the API where the hints leave it open. */
   confirm(): Promise<boolean>
-  /** A request got an HTTP reply, whatever its status. */
-  sawReply(): void
+  /** The clock time of the latest HTTP reply known (a request's, a check's, the page's own). */
+  readonly repliedAt: number | undefined
+  /** A request got an HTTP reply, whatever its status (at `at`, when it is not now). */
+  sawReply(at?: number): void
   /** A request ended without any reply (no network, time-out, refused). */
   sawNoReply(): void
   /** Called with the new belief each time it changes; returns the way to stop listening. */

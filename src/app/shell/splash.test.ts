@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { splashPainted } from './splash'
 
 /** A page whose start picture decodes as `decode` says, and whose frames run when `frame()` is called. */
-function page(decode?: () => Promise<void>) {
+function page(decode?: () => Promise<void>, painted = false) {
   const frames: (() => void)[] = []
   const doc = {
     querySelector: () => (decode ? { decode } : null),
-    defaultView: { requestAnimationFrame: (fn: () => void) => frames.push(fn) },
+    defaultView: {
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      performance: { getEntriesByName: (name: string) => (painted && name === 'first-contentful-paint' ? [{ startTime: 380 }] : []) },
+    },
   } as unknown as Document
   return { doc, frame: () => frames.splice(0).forEach((fn) => fn()) }
 }
@@ -38,6 +41,11 @@ describe('waiting for the start picture before the client mounts', () => {
     expect(await settled(waiting)).toBe(false)
     p.frame()
     expect(await settled(waiting)).toBe(true)
+  })
+
+  it('goes on at once when the browser has already painted the page', async () => {
+    vi.useFakeTimers()
+    expect(await settled(splashPainted(page(() => new Promise(() => {}), true).doc))).toBe(true)
   })
 
   it('goes on after the cap when the picture never decodes or no frame is drawn', async () => {

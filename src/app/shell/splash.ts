@@ -6,6 +6,8 @@ export function splashPainted(doc: Document, capMs = 300): Promise<void> {
   const img = doc.querySelector<HTMLImageElement>('.splash img')
   if (!img || typeof img.decode !== 'function') return Promise.resolve()
   const view = doc.defaultView
+  // On a slow network the page has long been painted by the time its code has come.
+  if (view?.performance?.getEntriesByName?.('first-contentful-paint').length) return Promise.resolve()
   const painted = img
     .decode()
     .catch(() => undefined)

@@ -184,6 +184,20 @@ describe('load-if-empty', () => {
     expect(paths(t).filter((p) => p === expected).length).toBe(before + 1)
   })
 
+  it('shown while its first content request is on its way, it does not ask again', async () => {
+    const platform = createMemoryPlatform()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    platform.transport.reply('index/page', async () => (await gate, ok(PAGE)))
+    const { client } = await openScreen(screen, URL, { platform })
+    await client.nav.push('/pages/mine/report/report')
+    await client.nav.back()
+    await flush()
+    expect(paths(platform.transport).filter((p) => p === 'index/page')).toHaveLength(1)
+    release()
+    await flush()
+  })
+
   it('asks nothing for positions 0 and 2 once they have their data', async () => {
     const { model, t, client } = await open()
     await flush()

@@ -96,7 +96,8 @@ export default defineScreen((ctx) => {
 
   function loadIfEmpty(position: number): void {
     if (position === HOME) {
-      if (!Object.keys(state.indexPage).length) getPage()
+      // Shown while the first request is still on its way (home built during the start's wait).
+      if (!Object.keys(state.indexPage).length && !state.pageLoading) getPage()
     } else if (position === COMMUNITY) community.loadIfEmpty()
     else if (position === CENTER) center.loadIfEmpty()
     else if (position === MINE) mine.loadIfEmpty()

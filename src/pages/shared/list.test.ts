@@ -130,6 +130,22 @@ describe('whole list', () => {
     expect(state.orders.map((r) => r.id)).toEqual(ids)
   })
 
+  it.each([
+    ['the same tab keeps its rows until the reply replaces them', 1, [1, 2]],
+    ['another tab starts empty all the same', 2, []],
+  ])('a reload in place: %s', async (_case, second, meanwhile) => {
+    const { server, state, list } = tabs()
+    state.tab = 1
+    void list.load()
+    await server.answer(0, orders(1, 2))
+    state.tab = second
+    void list.load({ keep: true })
+    expect(state.orders.map((r) => r.id)).toEqual(meanwhile)
+    expect(state.isLoading).toBe(true)
+    await server.answer(1, orders(3))
+    expect(state.orders.map((r) => r.id)).toEqual([3])
+  })
+
   it('only the reply to the latest load fills the list, in whatever order replies come', async () => {
     const { server, state, open } = tabs()
     open(1)

@@ -83,8 +83,11 @@ export type WholeSpec<S, T> = Source & {
 
 export interface WholeList {
   readonly status: ListStatus
-  /** Asks for the list; resolves when the reply is in. The rows shown for the same query come back when this request fails. */
-  load(): Promise<void>
+  /**
+   * Asks for the list; resolves when the reply is in. The rows shown for the same query come back
+   * when this request fails; with `keep` they stay shown meanwhile (a reload in place).
+   */
+  load(options?: { keep?: boolean }): Promise<void>
   /** Drops the reply still under way (screen closed). */
   stop(): void
 }
@@ -100,11 +103,11 @@ export function wholeList<S extends object, T>($api: ApiService, spec: WholeSpec
   /** The query the rows on screen were asked with. */
   let shownKey: string | null = null
 
-  function load(): Promise<void> {
+  function load({ keep = false } = {}): Promise<void> {
     const mine = ++ticket
     const key = JSON.stringify([spec.name, spec.query?.() ?? {}])
     const restore = key === shownKey && spec.items !== undefined ? (st[spec.items] as T[]) : null
-    if (!spec.keepWhileLoading) {
+    if (!spec.keepWhileLoading && !(keep && restore)) {
       set(spec.items, [])
       shownKey = null
     }

@@ -129,7 +129,13 @@ export class MemorySystem implements System {
   infoValue: SystemInfo = { statusBarHeight: 20, safeAreaBottom: 0, brand: 'test', platform: 'android', version: '1.0.7', versionCode: 107 }
   /** The next network type, or an Error to fail the query. */
   network: string | Error = 'wifi'
+  /** When the start look was painted ahead of the client, if it was. */
+  lookAt: number | undefined
   private listeners: Array<(s: 'show' | 'hide') => void> = []
+
+  startLookAt(): number | undefined {
+    return this.lookAt
+  }
 
   info(): SystemInfo {
     return { ...this.infoValue }

@@ -25,8 +25,21 @@ async function probe(base: () => string): Promise<boolean> {
   }
 }
 
+/**
+ * When this page itself came over the network just now, the time its reply ended: the freshest
+ * proof there is that the phone reaches a server. A page from the worker, the disk cache or the
+ * back/forward cache proves nothing.
+ */
+export function pageReplyAt(perf: Performance): number | undefined {
+  const nav = perf.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined
+  if (!nav || nav.type === 'back_forward' || nav.workerStart > 0 || !(nav.transferSize > 0) || !(nav.responseEnd > 0)) return undefined
+  return perf.timeOrigin + nav.responseEnd
+}
+
 export function browserNetwork(apiBase: () => string, clock: Clock): Network {
   const network = new Network({ browserOnline, probe: () => probe(apiBase), clock })
+  const page = pageReplyAt(performance)
+  if (page !== undefined && browserOnline()) network.sawReply(page)
   const changed = () => network.hintsChanged()
   window.addEventListener('online', changed)
   window.addEventListener('offline', changed)

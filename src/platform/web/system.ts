@@ -46,6 +46,12 @@ export class BrowserSystem implements System {
     return conn?.type && conn.type !== 'unknown' ? conn.type : (conn?.effectiveType ?? 'wifi')
   }
 
+  // The page paints the start screen's look (its first contentful paint) before the client runs.
+  startLookAt(): number | undefined {
+    const paint = performance.getEntriesByName?.('first-contentful-paint')[0]
+    return paint ? performance.timeOrigin + paint.startTime : undefined
+  }
+
   onVisibility(listener: (s: 'show' | 'hide') => void): () => void {
     const changed = (): void => listener(document.visibilityState === 'visible' ? 'show' : 'hide')
     // Some browsers end a page without a visibility change (a reload, a closed tab).

@@ -112,12 +112,17 @@ export interface MineActions {
 /** What the user centre view reads: its own state with the version, its actions and the link action. */
 export type MineViewModel = { state: MineState & { version: string } } & MineActions & Pick<HomeHost, 'toPages'>
 
+const OUTBOX_AFTER_HOME_MS = 1500
+
 export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenContext, state: MineState) => {
   const { $api, nav, platform, log } = ctx
   // Every home screen, at each start and after each change of session, gets the kept
   // confirmations of the session in force going.
   const outbox = outboxFor($api, platform)
-  void outbox.start()
+  // On the run's first home, a moment after it is drawn: its code and records are not what a
+  // phone's few connections should carry while home's own content comes.
+  if (outbox.begun) void outbox.start()
+  else platform.clock.setTimeout(() => void outbox.start(), OUTBOX_AFTER_HOME_MS)
 
   function getMine(): void {
     void $api

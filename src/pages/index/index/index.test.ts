@@ -10,8 +10,9 @@ import { route } from '../../../app/routes'
 const START = '/pages/index/index/index'
 const SETTINGS = readSettings({}, TEST_ORIGIN)
 
-async function start(opts: { agreed?: boolean; dev?: string; network?: string | Error } = {}) {
+async function start(opts: { agreed?: boolean; dev?: string; network?: string | Error; before?: (p: ReturnType<typeof createMemoryPlatform>) => void } = {}) {
   const platform = createMemoryPlatform()
+  opts.before?.(platform)
   if (opts.agreed ?? true) platform.store.set(KEYS.FIRST_AGREE, true)
   if (opts.dev !== undefined) platform.store.set(KEYS.DEV, opts.dev)
   if (opts.network !== undefined) platform.system.network = opts.network
@@ -45,6 +46,46 @@ describe('start screen: on to the home screen', () => {
   it('waits 500 ms after the network check, never less', async () => {
     const { client, wait, model } = await start()
     expect(model.state).toEqual({ isAgree: 1, agreeAlert: 0, loadText: '加载中...' })
+    await wait(499)
+    expect(client.paths()).toEqual([START])
+    await wait(1)
+    expect(client.paths()).toEqual(['/pages/home/home'])
+  })
+
+  // The page paints the start look and its reply proves the network before the start screen's
+  // code has arrived: the wait runs from the later of the two, on the run's own start only.
+  it.each([
+    ['a reply and the look 300 and 200 ms before the check', -300, -200, 300],
+    ['a reply after the look', -400, -450, 100],
+    ['both longer ago than the wait', -900, -800, 0],
+    ['only the look known (the check itself is the proof)', undefined, -150, 500],
+    ['neither known', undefined, undefined, 500],
+  ])('on the run\'s own start, home waits out the rest of 500 ms: %s', async (_label, replied, look, after) => {
+    const { client, wait } = await start({
+      before: (p) => {
+        const now = p.clock.now()
+        if (replied !== undefined) p.network.sawReply(now + replied)
+        if (look !== undefined) p.system.lookAt = now + look
+      },
+    })
+    if (after > 0) {
+      await wait(after - 1)
+      expect(client.paths()).toEqual([START])
+    }
+    await wait(1)
+    expect(client.paths()).toEqual(['/pages/home/home'])
+  })
+
+  it('after the consent dialog the wait is the full 500 ms from the check', async () => {
+    const { model, client, wait } = await start({
+      agreed: false,
+      before: (p) => {
+        p.network.sawReply(p.clock.now() - 5000)
+        p.system.lookAt = p.clock.now() - 5000
+      },
+    })
+    model.agree()
+    await flush()
     await wait(499)
     expect(client.paths()).toEqual([START])
     await wait(1)

@@ -4,6 +4,8 @@ import { KEYS } from '../../../storage/keys'
 import { homeRoute } from '../../../app/launch'
 import { route } from '../../../app/routes'
 
+const START_WAIT_MS = 500
+
 export const NO_NETWORK = '无网络！请检测网络权限，并打开网路继续使用我们'
 
 /** The start screen: consent, network check, then on to the right home screen. */
@@ -16,10 +18,27 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
   // One start at a time: taps while the 500 ms wait runs must not open home twice.
   let starting = false
 
+  // On the run's own start, the 500 ms run from the reply that proved the network (the page's
+  // own, on a start over the network) or from the start look's first paint, whichever is later:
+  // the start screen is on screen that long, and the code's arrival does not lengthen it. After a
+  // consent dialog or a retry, they run from the check.
+  let fromLaunch = true
+  function waitLeft(): number {
+    if (!fromLaunch) return START_WAIT_MS
+    fromLaunch = false
+    const now = clock.now()
+    const proven = Math.min(now, platform.network.repliedAt ?? now)
+    const look = Math.min(now, platform.system.startLookAt?.() ?? now)
+    return Math.max(0, Math.max(proven, look) + START_WAIT_MS - now)
+  }
+
   function consentCheck(): void {
     if (state.agreeAlert === 1) return
     if (store.get(KEYS.FIRST_AGREE)) void goOn()
-    else state.agreeAlert = 1
+    else {
+      fromLaunch = false
+      state.agreeAlert = 1
+    }
   }
 
   async function goOn(): Promise<void> {
@@ -30,18 +49,20 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
       type = await platform.system.networkType()
     } catch (err) {
       log.log('index.goOn', 'network type unavailable', String(err))
+      fromLaunch = false
       starting = false
       return
     }
     if (type === 'none') {
       state.loadText = NO_NETWORK
+      fromLaunch = false
       starting = false
       return
     }
     const home = homeRoute(store, settings)
     // Home is built and drawn under this screen during the wait, so the replace only shows it.
     nav.prepare?.(home)
-    clock.setTimeout(() => void nav.replace(home), 500)
+    clock.setTimeout(() => void nav.replace(home), waitLeft())
   }
 
   return {

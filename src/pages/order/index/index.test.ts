@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, openScreen } from '../../../app/testing'
+import { flush, holdReplies, openScreen } from '../../../app/testing'
 import orderList from './index'
 
 const order = (no: string) => ({ order_no: no, item_name: '标准箱', month: 6, factprice: '99.00' })
@@ -23,6 +23,24 @@ describe('order list', () => {
     model.toDetail(model.state.orderList[1])
     await flush()
     expect(client.topUrl()).toBe('/pages/order/detail/detail?order_no=MV2')
+  })
+
+  it('coming back from an order keeps the cards until the reply replaces them; a tab tapped starts empty', async () => {
+    const { model, client } = await openScreen(orderList, '/pages/order/index/index?id=3')
+    const t = client.platform.transport
+    t.replyOnce('order/order_list', { code: 200, data: { order_list: [order('MV1'), order('MV2')] } })
+    model.getList(3)
+    await flush()
+    const reply = holdReplies(t, 'order/order_list', { code: 200, data: { order_list: [order('MV2'), order('MV3')] } })
+    model.shown()
+    expect(model.state).toMatchObject({ isLoading: true })
+    expect(model.state.orderList.map((o) => o.order_no)).toEqual(['MV1', 'MV2'])
+    await reply.answer()
+    expect(model.state.orderList.map((o) => o.order_no)).toEqual(['MV2', 'MV3'])
+    expect(model.state.isLoading).toBe(false)
+
+    model.getList(1)
+    expect(model.state.orderList).toEqual([])
   })
 
   it('a late reply of a tab already left does not fill the tab now chosen', async () => {

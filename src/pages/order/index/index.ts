@@ -3,7 +3,6 @@ import { defineScreen, type Query } from '../../../app/screen'
 import { keepFresh, orderListOf, wholeList } from '../../shared/list'
 import { route } from '../../../app/routes'
 
-
 /** The six tabs; the index of a tab is also the state number asked for (0 = all). */
 export const ORDER_TABS = ['全部', '待到店', '待付款', '托管中', '取回', '完成'] as const
 
@@ -52,6 +51,9 @@ export default defineScreen((ctx) => {
     state.choseIndex = index
     return orders.load()
   }
+  // Coming back from an order, or a pull-down: the cards stay until the reply replaces them, so the
+  // list stays where the customer left it.
+  const reload = () => orders.load({ keep: true })
 
 
   return {
@@ -62,11 +64,7 @@ export default defineScreen((ctx) => {
       if (Number.isInteger(id) && id >= 0 && id < ORDER_TABS.length) state.choseIndex = id
     },
     // Staff move orders on while the customer watches this list.
-    ...keepFresh(
-      ctx,
-      () => getList(state.choseIndex),
-      () => void getList(state.choseIndex),
-    ),
+    ...keepFresh(ctx, reload, () => void reload()),
     getList(index: number) {
       getList(index)
     },

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { aheadOfHome } from './vite-start-chunks'
+
+const FILES = ['assets/home-1.js', 'assets/home-2.css']
+
+/** Runs the page's script against a stored `values`; returns the links it added. */
+function run(values: Record<string, string>) {
+  const links: Array<Record<string, string>> = []
+  vi.stubGlobal('location', new URL('https://app.example/'))
+  vi.stubGlobal('localStorage', { getItem: (k: string) => values[k] ?? null })
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const l: Record<string, string> = {}
+      return Object.assign(l, { setAttribute: (k: string, v: string) => (l[k] = v) })
+    },
+    head: { appendChild: (l: Record<string, string>) => links.push(Object.fromEntries(Object.entries(l).filter(([, v]) => typeof v === 'string'))) },
+  })
+  aheadOfHome(FILES, 'FIRST_AGREE', 'INDEXPAGE')
+  return links
+}
+
+const page = (image: unknown) => JSON.stringify({ carousel_image: [{ image }] })
+const CODE: Array<Record<string, string>> = [
+  { rel: 'modulepreload', href: './assets/home-1.js', crossOrigin: '' },
+  { rel: 'preload', as: 'style', href: './assets/home-2.css', crossOrigin: '' },
+]
+
+describe("the page's script that fetches home ahead", () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each<[string, Record<string, string>, Array<Record<string, string>>]>([
+    ['a first start: nothing', {}, []],
+    ['agreed, no content stored: home\'s code', { FIRST_AGREE: 'true' }, CODE],
+    ['agreed, a stored slide on the page\'s host', { FIRST_AGREE: 'true', INDEXPAGE: page('/media/b1.svg') }, [...CODE, { rel: 'preload', as: 'image', href: 'https://app.example/media/b1.svg', fetchpriority: 'high' }]],
+    ['agreed, a slide on another http(s) host', { FIRST_AGREE: 'true', INDEXPAGE: page('https://cdn.example/b.jpg') }, [...CODE, { rel: 'preload', as: 'image', href: 'https://cdn.example/b.jpg', fetchpriority: 'high' }]],
+    ['a slide address that is not a picture\'s', { FIRST_AGREE: 'true', INDEXPAGE: page('javascript:alert(1)') }, CODE],
+    ['a slide that is not text', { FIRST_AGREE: 'true', INDEXPAGE: page({ url: 1 }) }, CODE],
+    ['stored content that does not parse', { FIRST_AGREE: 'true', INDEXPAGE: '{oops' }, CODE],
+  ])('%s', (_label, values, links) => {
+    expect(run(values)).toEqual(links)
+  })
+})
