@@ -12,7 +12,7 @@ import { routePath } from '../routes'
 
 /** Code loaded ahead, in this order, each when the browser is idle after the one before. */
 export const AHEAD: ReadonlyArray<() => Promise<unknown>> = [
-  () => loadLate(() => import('../../pages/home/parts/MineView.vue'), true),
+  () => loadLate(() => import('../../pages/home/parts/mineLoader'), true).then((m) => m.loadMineView()),
   () => resolveScreen(routePath.orderDetail, true),
 ]
 
