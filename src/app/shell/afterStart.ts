@@ -18,11 +18,15 @@ export const AHEAD: ReadonlyArray<() => Promise<unknown>> = [
 
 type Idle = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }
 
-/** Runs `fn` when the browser is idle (within 2 s), or a moment later where it cannot tell. */
+/**
+ * Runs `fn` when the browser is idle, or a moment later where it cannot tell. Within 300 ms even
+ * on a busy page: the loads are short, and a long wait would let them land on the first screen
+ * the user opens instead.
+ */
 function whenIdle(fn: () => void): void {
   const g = globalThis as Idle
-  if (g.requestIdleCallback) g.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
+  if (g.requestIdleCallback) g.requestIdleCallback(fn, { timeout: 300 })
+  else setTimeout(fn, 50)
 }
 
 /** Loads `loads` one after another, each when the browser is idle; a failure skips to the next. */
