@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { designUnits } from './scripts/postcss-design-units.ts'
+import { fetchAhead } from './scripts/vite-fetch-ahead.ts'
+import { chunkModules } from './scripts/vite-chunk-modules.ts'
 import { fileURLToPath } from 'node:url'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
@@ -21,7 +23,7 @@ const THEME_COLOUR = '#F8F8F8'
 const SERVER_PAGES = /^\/(api|acc|dev|__sim|sandbox|orchard|web|uploads|media)(\/|$)/
 
 // What a start needs offline: the start path's chunk groups and the notices' kit.
-const precache = leanPrecache(['index', 'start', 'home'], ['src/platform/web/uiKit.ts'])
+const precache = leanPrecache(['index', 'start', 'home'], ['src/platform/web/uiKit.ts', 'src/api/startKit.ts', 'src/app/outbox.ts'])
 
 // The installable app: web app manifest and a precaching service worker for the app shell.
 const pwa = () =>
@@ -98,9 +100,16 @@ export default defineConfig({
     vantFreshVnodes(),
     vantDirectImports(),
     precache.plugin,
+    // What a scan loads, fetched ahead by the screens that scan: the camera view, and the decoder.
+    fetchAhead({
+      'scan-view': ['/src/platform/web/scanSession.ts'],
+      decoder: ['barcode-detector/ponyfill', 'zxing-wasm/reader/zxing_reader.wasm?url'],
+    }),
     pwa(),
     iconFontSubset(),
     startPreloads(),
+    // For the size check: the source files of each chunk.
+    chunkModules(),
     securityHeadersPlugin(),
     precompressPlugin(),
   ],

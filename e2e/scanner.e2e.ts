@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { codePicture } from './codes'
 import { noCamera, shot } from './harness'
-import { allOnTop, api, apiSession, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness } from './phone'
+import { allOnTop, api, apiSession, onTop, openTool, phoneAtHome, settled, signInToMine, toast, useHarness, visible } from './phone'
 
 // The administrator is offered every staff tool.
 const ADMIN = '13700000001'
@@ -114,6 +114,32 @@ describe('scanning every code', () => {
 
     // The decoder came from the simulator alone, never from a CDN.
     expect([...hosts]).toEqual([new URL(h.base).host])
+    await context.close()
+  })
+
+  it('the first scan of a screen reads with what it fetched ahead, with the network gone', async () => {
+    await h.control('/__sim/reset', {})
+    const { context, page } = await phoneAtHome(h, async (p) => void (await p.context().addInitScript(fakeCamera)))
+    await signInToMine(h, page, ADMIN)
+    await openTool(page, '物品配送', '/pages/mine/delivery/delivery')
+    // Fetched as hints (link prefetches), not loaded: the camera view's code and the decoder's.
+    const ahead = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.responseEnd > 0 && /\/(scanSession|ponyfill|zxing_reader)-/.test(e.name))
+          .map((e) => e.initiatorType + ' ' + e.name.split('/').pop()!.replace(/-[\w-]{8}\./, '.')),
+      )
+    await expect.poll(async () => (await ahead()).sort(), { timeout: 10_000 }).toEqual(['link ponyfill.js', 'link scanSession.css', 'link scanSession.js', 'link zxing_reader.js', 'link zxing_reader.wasm'])
+    const jobs = allOnTop(page, '[data-test=delivery-card]')
+    await expect.poll(() => jobs.count()).toBeGreaterThan(0)
+    const job = (await jobs.first().innerText()).match(/MV\d+/)![0]
+
+    // Offline, the first scan still reads the code, and the pick-up is kept for later.
+    await context.setOffline(true)
+    await showCode(page, await codePicture(job, 'QRCode'))
+    await allOnTop(page, '[data-test=delivery-pick]').first().tap()
+    await expect.poll(() => visible(page, '已暂存，联网后自动提交').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(0)
     await context.close()
   })
 

@@ -27,8 +27,17 @@ export function startFiles(dist: string, groups: string[], sources: string[]): S
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
   const page = readFileSync(join(dist, 'index.html'), 'utf8')
   const entry = page.match(/<script type="module"[^>]*src="\.?\/?([^"]+)"/)?.[1]
+  // A source that shares a chunk with others has no key of its own: its chunk's key stands for it.
+  const modulesFile = join(dist, '.vite', 'modules.json')
+  const modules = existsSync(modulesFile) ? (JSON.parse(readFileSync(modulesFile, 'utf8')) as Record<string, string[]>) : {}
+  const chunksOf = new Set(Object.entries(modules).filter(([, list]) => sources.some((s) => list.includes(s))).map(([file]) => file))
   const keys = Object.keys(manifest).filter(
-    (k) => manifest[k].isEntry || manifest[k].file === entry || sources.includes(k) || groups.some((g) => k.startsWith(`_${g}-`) && k.endsWith('.js')),
+    (k) =>
+      manifest[k].isEntry ||
+      manifest[k].file === entry ||
+      sources.includes(k) ||
+      chunksOf.has(manifest[k].file) ||
+      groups.some((g) => k.startsWith(`_${g}-`) && k.endsWith('.js')),
   )
   const files = new Set<string>()
   const walk = (key: string) => {

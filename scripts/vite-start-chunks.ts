@@ -38,10 +38,10 @@ export function startChunks(root: string): CodeSplittingGroup[] {
   const planOf = (graph: Graph) => {
     if (plan) return plan
     const entry = reach(graph, [src(root, 'main.ts'), RUNTIME], new Set())
-    // The screens' context and the request memory come with the first screen on every start.
+    // The screens' context comes with the first screen on every start.
     const start = reach(
       graph,
-      [src(root, 'pages/index/index/index.ts'), src(root, 'pages/index/index/index.vue'), src(root, 'components/a11y.ts'), src(root, 'app/owned.ts'), src(root, 'api/startKit.ts'), RUNTIME],
+      [src(root, 'pages/index/index/index.ts'), src(root, 'pages/index/index/index.vue'), src(root, 'components/a11y.ts'), src(root, 'app/owned.ts'), RUNTIME],
       entry,
     )
     const before = new Set([...entry, ...start])

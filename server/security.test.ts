@@ -100,6 +100,15 @@ describe('security headers on every kind of response', () => {
     }
   })
 
+  it('leaves the stored policy alone when the page is asked for again and has not changed', async () => {
+    const etag = String((await get('/')).headers.etag)
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': etag } })
+    expect(again.statusCode).toBe(304)
+    // The browser keeps the headers of the 304 for the page it has: a policy here would replace the page's.
+    expect(again.headers['content-security-policy']).toBeUndefined()
+    expect(again.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('gives each framed page a fresh nonce', async () => {
     const nonces = await Promise.all([1, 2].map(async () => /nonce="([^"]+)"/.exec((await get('/orchard/')).body)?.[1]))
     expect(nonces[0]).toBeTruthy()

@@ -42,6 +42,9 @@ export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, c
     if (!reply.hasHeader('permissions-policy')) reply.header('permissions-policy', FRAME_PERMISSIONS)
     return
   }
+  // A 304 carries no type, and the browser folds its headers into the stored response: an inert
+  // policy here would sandbox the cached page the next time it is shown. The stored one stands.
+  if (reply.statusCode === 304) return
   const type = String(reply.getHeader('content-type') ?? '')
   // Scripts are left alone: a worker's script would take a policy as its own. A style sheet or a
   // font is never drawn as a document, so a policy on it is only bytes on every start.

@@ -24,6 +24,8 @@ const client = createClient({
   onTop: (title) => {
     document.title = title || 'miravelo'
   },
+  // Until home is up a request gets a fresh key, as where this code never came.
+  intentsLater: true,
 })
 
 // Code that loads late and does not come is told like a failed request; a gone build is left
@@ -65,6 +67,7 @@ void splashPainted(document).then(() => {
   void launch(client)
   // Notices load once home is up, before the user can go offline and need one.
   whenStarted(client, preloadUi)
+  whenStarted(client, client.keepIntents)
   // The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
   // Quiet: a screen that needs any of it loads it again, and tells if it cannot; offline, it is
   // tried again once the network is back (the worker among it).

@@ -89,38 +89,79 @@ export function wireOf(rows) {
   }
 }
 
+/** The requests of a list that went to the network, as the bench prints them. */
+const networkRows = (rows) => rows.filter((r) => r.network).map((r) => ({ path: r.path || '(page)', kind: r.kind, wire: r.wire }))
+
+/** Reports the first paint of the element marked `elementtiming="home"` as `window.__homePaint`. */
+function watchHomePaint() {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'home' || window.__homePaint) continue
+      window.__homePaint = e.renderTime || e.loadTime
+      console.log('bench:home-paint')
+    }
+  }).observe({ type: 'element', buffered: true })
+}
+
+/**
+ * Opens `url` on a new page of `context` and waits for its home paint (`elementtiming="home"`);
+ * gives the page and the paint time in ms after navigation. Waiting on a console line, not on a
+ * polled function: polling runs Playwright's script in the page, on a slowed CPU, during the
+ * very time measured.
+ */
+async function openUntilPainted(context, url, prepare = async () => {}) {
+  const p = await context.newPage()
+  await prepare(p)
+  await p.addInitScript(watchHomePaint)
+  const painted = p.waitForEvent('console', { predicate: (m) => m.text() === 'bench:home-paint', timeout: 60_000 })
+  // Should the navigation fail, its own error is the one to report.
+  painted.catch(() => {})
+  await p.goto(url)
+  await painted
+  return { page: p, ms: await p.evaluate(() => window.__homePaint) }
+}
+
 /**
  * Home's own paint, in ms after navigation: the first picture of home's content on screen, as the
- * browser's element timing tells it (`elementtiming="home"`), on a new page of `context` with
- * the slow phone's network and a 4x slower CPU.
+ * browser's element timing tells it (`elementtiming="home"`), on a new page of `context` opening
+ * `url` with the slow phone's network and a 4x slower CPU. Any page that marks its first content
+ * the same way is measured alike (the bare page the bench sets beside the client).
  */
-async function homePaint(context, base) {
-  const p = await context.newPage()
-  const cdp = await context.newCDPSession(p)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await p.addInitScript(() => {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.identifier !== 'home' || window.__homePaint) continue
-        window.__homePaint = e.renderTime || e.loadTime
-        console.log('bench:home-paint')
-      }
-    }).observe({ type: 'element', buffered: true })
+export async function homePaint(context, url) {
+  const { page, ms } = await openUntilPainted(context, url, async (p) => {
+    const cdp = await context.newCDPSession(p)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   })
-  // Waiting on a console line, not on a polled function: polling runs Playwright's script in
-  // the page, on the slowed CPU, during the very time measured.
-  const painted = p.waitForEvent('console', { predicate: (m) => m.text() === 'bench:home-paint', timeout: 60_000 })
-  await p.goto(base + '/')
-  await painted
-  const ms = await p.evaluate(() => window.__homePaint)
-  await quiet(p, 1500)
-  await p.close()
+  await quiet(page, 1500)
+  await page.close()
   return ms
 }
 
-export async function measureBrowser({ base, dist, chrome, onProgress = () => {} }) {
+/**
+ * Every request `url` makes until its home paint, on a first visit at full speed, with their
+ * bytes on the wire once they have arrived: what a phone receives until it shows that content.
+ */
+export async function wireUntilPainted(browser, base, url) {
+  const context = await browser.newContext(PHONE)
+  try {
+    let rec
+    const { page } = await openUntilPainted(context, url, async (p) => (rec = await recorder(p, base)))
+    const until = rec.mark()
+    await quiet(page)
+    const rows = rec.rows.slice(0, until)
+    return { ...wireOf(rows), rows: networkRows(rows) }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * `bare`: the address of another page served the same way (a bare Vite + Vue + Vant build), whose
+ * bytes until its first paint and whose paint are measured beside the client's, run for run.
+ */
+export async function measureBrowser({ base, dist, chrome, bare, onProgress = () => {} }) {
   const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const out = {}
@@ -142,9 +183,15 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
     await page.waitForSelector(HOME_DRAWN)
     out.homeBytes = sum(first.rows)
     out.homeFiles = files(first.rows)
-    out.homeWire = wireOf(first.rows)
-    out.homeRows = first.rows.filter((r) => r.network).map((r) => ({ path: r.path || '(page)', kind: r.kind, wire: r.wire }))
+    // What was asked for until home, counted once it has all arrived.
+    const untilHome = first.mark()
     await quiet(page)
+    out.homeWire = wireOf(first.rows.slice(0, untilHome))
+    out.homeRows = networkRows(first.rows.slice(0, untilHome))
+    if (bare) {
+      onProgress('bare page: first visit')
+      out.bare = { wire: await wireUntilPainted(browser, bare, bare + '/') }
+    }
 
     // Second start with the warm cache: what goes to the network again.
     onProgress('second start')
@@ -161,17 +208,23 @@ export async function measureBrowser({ base, dist, chrome, onProgress = () => {}
     // Home's own paint for a returning signed-in customer on a slow phone: a cold cache (a new
     // browser profile each time), then warm (a second start in the same profile).
     const user = await signIn(base, CUSTOMER)
-    const cold = []
-    const warm = []
-    for (let i = 0; i < 3; i++) {
-      onProgress(`home paint, run ${i + 1} of 3`)
+    // The bare page's runs alternate with the client's, so both see the same machine.
+    const paints = { cold: [], warm: [] }
+    const barePaints = { cold: [], warm: [] }
+    const coldThenWarm = async (url, into, seed) => {
       const c = await browser.newContext(PHONE)
-      await c.addInitScript(seedStore, user)
-      cold.push(await homePaint(c, base))
-      warm.push(await homePaint(c, base))
+      if (seed) await c.addInitScript(seedStore, seed)
+      into.cold.push(await homePaint(c, url))
+      into.warm.push(await homePaint(c, url))
       await c.close()
     }
-    out.homePaint = { cold, warm }
+    for (let i = 0; i < 3; i++) {
+      onProgress(`home paint, run ${i + 1} of 3`)
+      await coldThenWarm(base + '/', paints, user)
+      if (bare) await coldThenWarm(bare + '/', barePaints)
+    }
+    out.homePaint = paints
+    if (bare) out.bare.paint = barePaints
 
     // A returning signed-in user on a slow network, where late pictures move what is drawn.
     onProgress('returning user: layout shift')

@@ -12,6 +12,8 @@ async function once(url, chrome, store) {
       // Storage on the client's origin without fetching any of its assets: the cache stays cold.
       const pp = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` })
       const page = await pp.newPage()
+      // A missing file answers with a sandboxing policy, which would keep its storage shut.
+      await page.setBypassCSP(true)
       await page.goto(new URL('/robots.txt', url).href)
       await page.evaluate((v) => Object.entries(v).forEach(([k, val]) => localStorage.setItem(k, JSON.stringify(val))), store)
       await page.close()

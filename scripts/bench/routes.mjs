@@ -1,9 +1,11 @@
 // What each screen costs as the browser loads it: every file a page fetches from the moment a
 // route is asked for until the screen is up and the network is quiet (dynamic imports, fonts and
-// idle-time fetches included), over home once the start is through, and from a link. Beside it
-// the first use of the heaviest views at 4x CPU: how long until drawn, and the longest task.
+// idle-time fetches included), over home once the start is through, and from a link. What a
+// screen asks the browser to fetch ahead at idle priority (`<link rel=prefetch>`, which the
+// browser may skip) is told apart, files and bytes. Beside it the first use of the heaviest
+// views at 4x CPU: how long until drawn, and the longest task.
 import { HOME_DRAWN, PHONE, open, recorder, seedStore } from './browser.mjs'
-import { gz, LINKED } from './sizes.mjs'
+import { br, gz, LINKED } from './sizes.mjs'
 
 /** The network quiet, or 15 s gone (a screen that keeps a request open), then `ms` more. */
 const quiet = (page, ms) => page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {}).then(() => page.waitForTimeout(ms))
@@ -45,10 +47,25 @@ export async function firstOrder(base, token) {
   return r.data?.order_list?.[0]?.order_no ?? ''
 }
 
+/**
+ * Marks each row of `rec` with whether the browser fetched it as a prefetch: a hint fetched at
+ * the lowest priority, which the browser may skip, not a file the screen waits for.
+ */
+function markPrefetches(rec) {
+  rec.cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const path = new URL(request.url).pathname.slice(1)
+    // The recorder has just added its row for this request (its handler was attached first).
+    const row = rec.rows.findLast((r) => r.path === path && !('prefetch' in r))
+    // Chromium names the purpose in the request, as the server sees it.
+    if (row) row.prefetch = Object.entries(request.headers).some(([k, v]) => k.toLowerCase() === 'sec-purpose' && /\bprefetch\b/.test(v))
+  })
+  return rec
+}
+
 /** A page of `context` at home with everything that follows home in (the loader table, the kits). */
 async function atHome(context, base, url = '/') {
   const page = await context.newPage()
-  const rec = await recorder(page, base)
+  const rec = markPrefetches(await recorder(page, base))
   await page.goto(base + url)
   await page.waitForSelector(HOME_DRAWN)
   return { page, rec }
@@ -61,7 +78,9 @@ const afterStart = async (page, rec) => {
 
 /**
  * Each route's cost over home, home's other tabs, and the LINKED routes from a link, in a profile
- * whose cache is warm (what a page fetches is what its code needs, cached or not).
+ * whose cache is warm (what a page fetches is what its code needs, cached or not). A row's
+ * `files` and `bytes` are what the route needs to open; `ahead` what it prefetches meanwhile
+ * (its files, the gzip bytes of its code and of its WebAssembly, and all of it as served, brotli).
  */
 export async function measureRoutes({ browser, base, dist, user, paths, untilHome = [], onProgress = () => {} }) {
   const order = await firstOrder(base, user.TOKEN)
@@ -70,9 +89,15 @@ export async function measureRoutes({ browser, base, dist, user, paths, untilHom
   const context = await browser.newContext(PHONE)
   await context.addInitScript(seedStore, user)
   const rows = []
+  const gzOf = (files) => files.reduce((n, f) => n + gz(dist, f), 0)
+  // What the route needs to open, and apart from it what it fetches ahead at idle priority
+  // (code, and the decoder's WebAssembly, which is neither code nor style but is bytes all the same).
   const costOf = (recorded, except = new Set()) => {
-    const files = [...new Set(recorded.filter((r) => r.kind === 'code').map((r) => r.path))].filter((f) => !except.has(f))
-    return { files, bytes: files.reduce((n, f) => n + gz(dist, f), 0) }
+    const files = [...new Set(recorded.filter((r) => r.kind === 'code' && !r.prefetch).map((r) => r.path))].filter((f) => !except.has(f))
+    const ahead = [...new Set(recorded.filter((r) => r.prefetch).map((r) => r.path))]
+    const wasm = ahead.filter((f) => f.endsWith('.wasm'))
+    const code = ahead.filter((f) => !f.endsWith('.wasm'))
+    return { files, bytes: gzOf(files), ahead: { files: ahead, code: gzOf(code), wasm: gzOf(wasm), served: ahead.reduce((n, f) => n + br(dist, f), 0) } }
   }
   try {
     // Warm the cache and learn what home itself fetches.
@@ -104,7 +129,7 @@ export async function measureRoutes({ browser, base, dist, user, paths, untilHom
       }),
       ...LINKED.filter((p) => paths.includes(p)).map((path) => async () => {
         const page = await context.newPage()
-        const rec = await recorder(page, base)
+        const rec = markPrefetches(await recorder(page, base))
         await page.goto(base + '/#' + url(path))
         await page.waitForSelector(screenOn(path), { timeout: 30_000 }).catch(() => {})
         await quiet(page, 2500)

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, normalize, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 export const KB = 1000
 export const BUDGETS = {
@@ -25,16 +25,17 @@ export const BUDGETS = {
 
 export const START = 'pages/index/index/index'
 /** Modules that load at start beside the start screen: the entry's own late imports, and what every screen's context is built from. */
-export const AT_START = ['src/components/a11y.ts', 'src/api/startKit.ts', 'src/app/owned.ts']
+export const AT_START = ['src/components/a11y.ts', 'src/app/owned.ts']
 export const HOME = 'pages/home/home'
 const HOMES = new Set([HOME, 'pages/home/newhome'])
 /** Modules that load with home beside its own files: its loader (with the pull-down wrapper). */
 export const WITH_HOME = ['src/app/shell/homeLoader.ts']
 /**
  * Loaded a moment after home is up, before a screen opens over it: the other screens' loader
- * table and common parts, the pickers, and the notices' kit.
+ * table and common parts, the pickers, the notices' kit, the request memory and the staff
+ * queue's facade.
  */
-export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts', 'src/components/pickerKit.ts']
+export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.ts', 'src/platform/web/uiKit.ts', 'src/components/pickerKit.ts', 'src/api/startKit.ts', 'src/app/outbox.ts']
 /**
  * What screens import on demand as they open, not on a tap or a touch: the pickers fetched while
  * the browser is idle, the hand-over sheets, the province of
@@ -43,6 +44,25 @@ export const AFTER_HOME = ['src/app/shell/screens.ts', 'src/app/shell/screenKit.
  * (the sanitizer, where the server's reply holds HTML; the province of an address being edited).
  */
 export const AT_OPEN = ['src/components/pickerKit.ts', 'src/components/HandoverSheets.vue', 'src/app/regionData/province-0.ts']
+/**
+ * Late code that a screen's own code fetches as it opens through the platform or a component it
+ * draws, known by what that code does: a route whose own source (the files of its chunks, not of
+ * those loaded underneath) matches `uses` counts the module `loads` (a manifest key) with what
+ * it brings. Files fetched ahead at idle priority (`<link rel=prefetch>`) are not counted; the
+ * bench reports them apart.
+ */
+export const OPENS_WITH = [
+  // A screen that scans prepares the scanner as it opens (what a scan loads is only prefetched).
+  { what: 'the scanner', uses: /\bscanner\.prepare\(\)/, loads: 'src/platform/web/scanner.ts' },
+  // A screen that keeps unsent input puts it back as it opens, from the drafts store.
+  { what: 'the drafts store', uses: /(?<!function )\bkeepDraft\(/, loads: 'src/platform/web/drafts.ts' },
+  // Rich text drawn with the screen loads the purifier; in a popup it is drawn when first shown.
+  { what: 'the purifier', uses: (source) => /<RichText\b/.test(withoutPopups(source)), loads: 'node_modules/dompurify/dist/purify.es.mjs' },
+]
+
+/** A template without its popups and sheets, which Vant draws when they are first shown. */
+export const withoutPopups = (source) => source.replace(/<(van-popup|van-action-sheet)\b[\s\S]*?<\/\1>/g, '')
+
 /** Home's tabs other than the first: each loads when first chosen, and counts as a screen of its own. */
 export const HOME_TABS = {
   'home tab 1 (社区)': 'src/pages/shared/home/CommunityView.vue',
@@ -129,6 +149,43 @@ export function closure(manifest, keys, { dynamic = false } = {}) {
   return files
 }
 
+/** The client's source files in each built chunk (written by scripts/vite-chunk-modules.ts). */
+export function readChunkModules(dist) {
+  const file = join(dist, '.vite', 'modules.json')
+  if (!existsSync(file)) throw new Error(`${file} is missing: the build writes it (scripts/vite-chunk-modules.ts)`)
+  return JSON.parse(readFileSync(file, 'utf8'))
+}
+
+/** Manifest keys for source files: a source that shares a chunk with others has its chunk's key. */
+export function keysOfSources(manifest, modules, sources) {
+  return sources.map((s) => (manifest[s] ? s : Object.keys(manifest).find((k) => modules[manifest[k].file]?.includes(s)) ?? s))
+}
+
+/**
+ * The OPENS_WITH modules that the code of `files` (built chunks) fetches as it opens, as
+ * manifest keys; `failures` gets a rule whose module the build does not have.
+ */
+export function opensWith(manifest, modules, root, files, failures = []) {
+  const sources = new Set([...files].flatMap((f) => modules[f] ?? []))
+  const keys = new Set()
+  for (const rule of OPENS_WITH) {
+    if (!manifest[rule.loads]) {
+      failures.push(`${rule.what}: ${rule.loads} is not a chunk of the build (OPENS_WITH in scripts/bench/sizes.mjs)`)
+      continue
+    }
+    const matches = (src) => (typeof rule.uses === 'function' ? rule.uses(src) : rule.uses.test(src))
+    if ([...sources].some((f) => matches(sourceOf(root, f)))) keys.add(rule.loads)
+  }
+  return [...keys]
+}
+
+const sourceCache = new Map()
+const sourceOf = (root, file) => {
+  const path = join(root, file)
+  if (!sourceCache.has(path)) sourceCache.set(path, existsSync(path) ? readFileSync(path, 'utf8') : '')
+  return sourceCache.get(path)
+}
+
 /** Bytes of a built file as the simulator serves it to a browser that takes brotli. */
 export function br(dist, file) {
   const path = join(dist, file)
@@ -157,8 +214,13 @@ export function routes(manifest, table = readFileSync(new URL('../../src/app/rou
   return out
 }
 
-export function sizeReport(dist) {
+const PROJECT = fileURLToPath(new URL('../../', import.meta.url))
+
+/** The size figures of the build in `dist`, whose sources are under `root`. */
+export function sizeReport(dist, { root = PROJECT } = {}) {
   const manifest = readManifest(dist)
+  const modules = readChunkModules(dist)
+  const failures = []
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   const entryFiles = closure(manifest, [entryKey])
   const entryJs = [...entryFiles].filter((f) => f.endsWith('.js'))
@@ -168,15 +230,18 @@ export function sizeReport(dist) {
   const untilHome = withFonts(dist, new Set([...start, ...closure(manifest, [...(all.get(HOME) ?? []), ...WITH_HOME])]))
   // Home stays at the bottom of the stack: every other screen opens over it, after what loads a
   // moment after home. A route's cost is what it fetches when first opened: its JS and CSS, what
-  // it imports on demand as it opens, and the fonts its styles declare that are not in yet.
-  const underneath = withFonts(dist, new Set([...untilHome, ...closure(manifest, AFTER_HOME)]))
+  // it imports on demand as it opens, what its code fetches through the platform or a component
+  // as it opens (OPENS_WITH), and the fonts its styles declare that are not in yet.
+  const underneath = withFonts(dist, new Set([...untilHome, ...closure(manifest, keysOfSources(manifest, modules, AFTER_HOME))]))
   const cost = (keys, under) => {
-    const own = minus(withFonts(dist, new Set([...under, ...closure(manifest, keys, { dynamic: true })])), under)
+    const opened = minus(closure(manifest, keys, { dynamic: true }), under)
+    const late = opensWith(manifest, modules, root, opened, failures)
+    const own = minus(withFonts(dist, new Set([...under, ...opened, ...closure(manifest, late, { dynamic: true })])), under)
     return { bytes: sum(dist, own), files: [...own] }
   }
   // The developers' home follows the start screen as home does; the icon font that every start
   // fetches a moment after its home is not its own.
-  const afterStart = new Set([...start, ...fontsOf(dist, closure(manifest, AFTER_HOME))])
+  const afterStart = new Set([...start, ...fontsOf(dist, closure(manifest, keysOfSources(manifest, modules, AFTER_HOME)))])
   const routeRows = [...all].filter(([path]) => path !== START && path !== HOME).map(([path, keys]) => ({ path, ...cost(keys, HOMES.has(path) ? afterStart : underneath) }))
   for (const [name, src] of Object.entries(HOME_TABS)) {
     // A view that is also a part of other screens is a shared chunk, named after it.
@@ -198,13 +263,12 @@ export function sizeReport(dist) {
     start: sum(dist, start),
     homeStatic: sum(dist, untilHome),
   }
-  const failures = []
   if (figures.entryJs + figures.entryCss > BUDGETS.entry) failures.push(`entry ${kb(figures.entryJs + figures.entryCss)} > ${kb(BUDGETS.entry)}`)
   if (figures.start > BUDGETS.start) failures.push(`start screen ${kb(figures.start)} > ${kb(BUDGETS.start)}`)
   if (figures.homeStatic > BUDGETS.untilHome) failures.push(`until home ${kb(figures.homeStatic)} > ${kb(BUDGETS.untilHome)}`)
   if (figures.precache > BUDGETS.precache) failures.push(`precache ${kb(figures.precache)} > ${kb(BUDGETS.precache)}`)
   for (const r of routeRows) if (r.bytes > BUDGETS.route) failures.push(`route ${r.path} ${kb(r.bytes)} > ${kb(BUDGETS.route)}`)
-  return { figures, files: { start: [...start], untilHome: [...untilHome] }, routes: routeRows, chunks, failures }
+  return { figures, files: { start: [...start], untilHome: [...untilHome] }, routes: routeRows, chunks, failures: [...new Set(failures)] }
 }
 
 const withFonts = (dist, files) => new Set([...files, ...fontsOf(dist, files)])

@@ -7,6 +7,6 @@ export function newKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** What loads beside the start screen, off the entry (`startKit.ts`): kept intents, file identity, the watch on other tabs. */
+/** What loads once home is up, off the start path (`startKit.ts`): kept intents, file identity, the watch on other tabs. */
 // Quiet: nobody tapped for it; until it has come a request simply gets a fresh key.
 export const loadStartKit = () => loadLate(() => import('./startKit'), true)

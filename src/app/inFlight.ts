@@ -22,9 +22,9 @@ export interface InFlight extends RequestIntent {
 let memory: IntentMemory | undefined
 
 /**
- * Request identity from the moment its code has come (at start, beside the start screen's: no
- * intent is sent before that): each guard's keys, and the keys of unanswered intents kept in
- * the platform's store per signed-in user. Until then a request gets a fresh key.
+ * Request identity from the moment its code has come (in the browser once home is up, before a
+ * person has had time to tap): each guard's keys, and the keys of unanswered intents kept in the
+ * platform's store per signed-in user. Until then a request gets a fresh key.
  */
 export function keepIntents(platform: { store: KeyValueStore; clock: Pick<Clock, 'now'> }): Promise<void> {
   return loadStartKit().then((m) => {

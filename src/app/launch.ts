@@ -26,6 +26,8 @@ export interface Client {
   nav: Navigator
   platform: Platform
   settings: Settings
+  /** Loads the request memory (once; see `intentsLater`). */
+  keepIntents(): void
 }
 
 export interface ClientOptions {
@@ -35,6 +37,11 @@ export interface ClientOptions {
   history?: HistoryPort
   /** Called whenever a screen comes on top (document title, for one). */
   onTop?: (title: string | undefined) => void
+  /**
+   * The request memory loads when `keepIntents` is called, not at once (the browser's start
+   * waits for home, so its code is not among what a phone fetches before home).
+   */
+  intentsLater?: boolean
 }
 
 type Owned = typeof import('./owned')
@@ -65,7 +72,13 @@ export function createClient(opts: ClientOptions): Client {
   })
   // Unanswered intents are kept per user, so that only the same user's retry reuses their keys.
   // Without its code (offline on a first visit) requests go with fresh keys, as before it came.
-  keepIntents(platform).catch((err: unknown) => platform.log.log('launch', 'request memory not loaded', String(err)))
+  let intents: Promise<void> | undefined
+  const loadIntents = (): void =>
+    void (intents ??= keepIntents(platform).catch((err: unknown) => {
+      intents = undefined
+      platform.log.log('launch', 'request memory not loaded', String(err))
+    }))
+  if (!opts.intentsLater) loadIntents()
   const nav = (ref.nav = new Navigator({
     resolve: opts.resolve,
     history: opts.history ?? new MemoryHistory(),
@@ -94,7 +107,7 @@ export function createClient(opts: ClientOptions): Client {
       n.reshowTop()
     },
   })
-  return { api, nav, platform, settings }
+  return { api, nav, platform, settings, keepIntents: loadIntents }
 }
 
 /** The home screen a run goes on to from the start screen: the development base has its own. */

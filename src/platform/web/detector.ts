@@ -1,9 +1,5 @@
-// Reads codes from the camera picture: the browser's own BarcodeDetector where it reads both QR
-// and bar codes, else the ZXing polyfill. The polyfill and its WebAssembly are loaded only when a
-// scan starts, and the .wasm comes from the build's own assets (the polyfill would fetch it from a
-// CDN by default).
-
-import type { BarcodeFormat } from 'barcode-detector/ponyfill'
+// Which detector reads codes from the camera picture: the browser's own BarcodeDetector where it
+// reads both QR and bar codes, else the ZXing polyfill (decoder.ts).
 
 export interface Detector {
   detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>
@@ -31,29 +27,5 @@ export async function detectorFrom(Ctor: DetectorClass | undefined): Promise<Det
   }
 }
 
-let polyfill: Promise<Detector> | null = null
-
-async function loadPolyfill(): Promise<Detector> {
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ])
-  const module = prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path) },
-    fireImmediately: true,
-  })
-  await module
-  return new BarcodeDetector({ formats: WANTED as BarcodeFormat[] })
-}
-
-/** The detector for this browser; rejects when the polyfill cannot be loaded. */
-export async function loadDetector(): Promise<Detector> {
-  const native = await detectorFrom((globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector)
-  if (native) return native
-  // One load per run; a failed one may be tried again at the next scan.
-  polyfill ??= loadPolyfill().catch((err: unknown) => {
-    polyfill = null
-    throw err
-  })
-  return polyfill
-}
+/** The browser's own detector, where it reads what we need; else null. */
+export const nativeDetector = (): Promise<Detector | null> => detectorFrom((globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector)

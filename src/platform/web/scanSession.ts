@@ -1,5 +1,6 @@
 import type { ScanOutcome } from '../types'
-import { loadDetector, type Detector } from './detector'
+import type { Detector } from './detector'
+import { loadDetector } from './decoder'
 import { ReadGate } from './readGate'
 import { signal } from './signal'
 import './scanSession.css'

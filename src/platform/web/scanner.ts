@@ -1,17 +1,25 @@
 import type { ScanOutcome, Scanner } from '../types'
-import { prepareSound } from './signal'
+import scanView from 'virtual:fetch-ahead/scan-view'
+import decoder from 'virtual:fetch-ahead/decoder'
+import { nativeDetector } from './detector'
+import { prefetch, sparing, whenDrawnAndIdle } from './prefetch'
+import { prepareSound } from './sound'
 import { loadLate } from '../late'
 
 // Camera-only scanner: a full-screen camera view over the screens, with typing the code where
 // the camera cannot be used. The view and its decoder load only when a scan starts.
 
-/** The camera view and the decoder, fetched when the phone is idle; quiet when it fails. */
+/**
+ * The camera view, and the decoder where the browser reads no codes itself, fetched into the
+ * cache once the screen is drawn and idle, so the first scan reads as fast as the next: a hint
+ * the browser may skip, and none on a connection that saves data.
+ */
 function fetchAhead(): void {
-  const fetchNow = () => {
-    void loadLate(() => Promise.all([import('./scanSession'), import('./detector').then((m) => m.loadDetector())]), true).catch(() => undefined)
-  }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(fetchNow, { timeout: 2000 })
-  else setTimeout(fetchNow, 500)
+  if (sparing()) return
+  whenDrawnAndIdle(() => {
+    prefetch(scanView)
+    void nativeDetector().then((native) => native || prefetch(decoder))
+  })
 }
 
 async function openSession(many: boolean, signal: AbortSignal | undefined, onCode?: (text: string) => Promise<ScanOutcome> | ScanOutcome): Promise<string | null> {

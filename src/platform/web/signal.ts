@@ -1,4 +1,5 @@
 // The short sound and vibration that tell a read code from a refused one without looking.
+import { soundContext } from './sound'
 
 type Tone = { hz: number; ms: number; gapMs: number }
 
@@ -15,20 +16,9 @@ const BUZZ: Record<'ok' | 'refused', number | number[]> = {
   refused: [90, 60, 90],
 }
 
-let audio: AudioContext | null = null
-
-/** Made on the tap that opens the scanner, so the browser lets it play. */
-export function prepareSound(): void {
-  try {
-    audio ??= new AudioContext()
-    if (audio.state === 'suspended') void audio.resume()
-  } catch {
-    audio = null
-  }
-}
-
 export function signal(kind: 'ok' | 'refused'): void {
   navigator.vibrate?.(BUZZ[kind])
+  const audio = soundContext()
   if (!audio) return
   let at = audio.currentTime
   for (const tone of TONES[kind]) {

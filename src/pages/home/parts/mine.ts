@@ -1,5 +1,6 @@
 import { inFlight } from '../../../app/inFlight'
-import { outboxFor, signOutQuestion } from '../../../app/outbox'
+import type { Outbox } from '../../../app/outbox'
+import { loadLate } from '../../../platform/late'
 import type { ScreenContext } from '../../../app/screen'
 import type { Settings } from '../../../app/settings'
 import type { KeyValueStore } from '../../../platform/types'
@@ -114,15 +115,20 @@ export type MineViewModel = { state: MineState & { version: string } } & MineAct
 
 const OUTBOX_AFTER_HOME_MS = 1500
 
+/** The staff queue's facade, once a home has loaded it in this run. */
+let outboxModule: typeof import('../../../app/outbox') | undefined
+const loadOutbox = (quiet: boolean) => loadLate(() => import('../../../app/outbox'), quiet).then((m) => (outboxModule = m))
+
 export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenContext, state: MineState) => {
   const { $api, nav, platform, log } = ctx
   // Every home screen, at each start and after each change of session, gets the kept
   // confirmations of the session in force going.
-  const outbox = outboxFor($api, platform)
+  const outboxNow = (quiet = false): Promise<Outbox> => (outboxModule ? Promise.resolve(outboxModule) : loadOutbox(quiet)).then((m) => m.outboxFor($api, platform))
   // On the run's first home, a moment after it is drawn: its code and records are not what a
   // phone's few connections should carry while home's own content comes.
-  if (outbox.begun) void outbox.start()
-  else platform.clock.setTimeout(() => void outbox.start(), OUTBOX_AFTER_HOME_MS)
+  const startOutbox = () => void outboxNow(true).then((o) => o.start(), () => log.log('mine.outbox', 'not loaded'))
+  if (outboxModule?.outboxFor($api, platform).begun) startOutbox()
+  else platform.clock.setTimeout(startOutbox, OUTBOX_AFTER_HOME_MS)
 
   function getMine(): void {
     void $api
@@ -157,7 +163,8 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
     const action = url === SIGN_SCAN
       ? { name: 'reservation_scan_sign' as const, method: 'GET' as const, action: '扫码签到' }
       : { name: 'order_sign_for' as const, method: 'POST' as const, action: '扫码签收' }
-    await outbox.submit({ ...action, datas: { order_no: text }, order_no: text, intent: scanning, success: done })
+    const outbox = await outboxNow().catch(() => undefined)
+    await outbox?.submit({ ...action, datas: { order_no: text }, order_no: text, intent: scanning, success: done })
   })
 
   function ports() {
@@ -221,8 +228,9 @@ export const minePart: HomePartFactory<MineState, MineActions> = (ctx: ScreenCon
 
       async outLogin() {
         // Kept confirmations stay for this account and go at its next sign-in.
-        const waiting = outbox.waiting
-        const { confirm } = await platform.ui.modal({ title: '提示', content: waiting ? signOutQuestion(waiting) : SIGN_OUT_TEXT })
+        // Nothing can wait where the queue's code never came.
+        const waiting = outboxModule?.outboxFor($api, platform).waiting ?? 0
+        const { confirm } = await platform.ui.modal({ title: '提示', content: waiting && outboxModule ? outboxModule.signOutQuestion(waiting) : SIGN_OUT_TEXT })
         if (!confirm) return
         state.mineData = {}
         signOut(ports())
