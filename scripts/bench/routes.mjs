@@ -153,17 +153,37 @@ export async function measureRoutes({ browser, base, dist, user, paths, untilHom
 }
 
 /**
- * First use at 4x CPU, code cached: the 我的 tab (its QR code) and an order detail. How long from
- * the tap until the view is drawn, and the longest task meanwhile and until the page is quiet.
+ * The tasks of a page's main thread in a Chromium trace (the `toplevel` category), each with the
+ * microtask checkpoint the scheduler runs right after it: the long tasks API counts the two as
+ * one task, and the trace records them side by side. Times in ms on the trace's clock.
+ */
+export function tasksOf(events, pid, tid) {
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const tasks = []
+  let end = -Infinity
+  for (const e of own) {
+    if (e.ts < end) continue // inside the one before
+    end = e.ts + e.dur
+    const last = tasks.at(-1)
+    if (last && e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && e.ts - last.end * 1000 < 200) last.end = end / 1000
+    else tasks.push({ start: e.ts / 1000, end: end / 1000 })
+  }
+  return tasks.map((t) => ({ ...t, ms: t.end - t.start }))
+}
+
+/**
+ * First use at 4x CPU, code cached: the 我的 tab and an order detail. How long from the tap until
+ * the view is drawn, and the longest task of the page's main thread from the tap until the page
+ * is quiet. The clock starts at the touch as the page received it (a tool's own steps before the
+ * touch do not count), the order detail opens from a task of the page as a tap's handler would,
+ * and every task is read from a trace, so the tap's own task counts and a figure under 50 ms is
+ * the task's length, not "none seen".
  */
 export async function measureFirstUse({ browser, base, user }) {
   const order = await firstOrder(base, user.TOKEN)
   const context = await browser.newContext(PHONE)
   await context.addInitScript(seedStore, user)
-  await context.addInitScript(() => {
-    window.__tasks = []
-    new PerformanceObserver((l) => window.__tasks.push(...l.getEntries().map((e) => ({ t: e.startTime, d: e.duration })))).observe({ type: 'longtask', buffered: true })
-  })
+  const detail = `/pages/order/detail/detail?order_no=${order}`
   const out = []
   try {
     // The code in the cache first, as on any start after the first.
@@ -171,12 +191,22 @@ export async function measureFirstUse({ browser, base, user }) {
     await afterStart(warm.page, warm.rec)
     await warm.page.locator(`${HOME_DRAWN} [data-test=tab-4]`).tap()
     await quiet(warm.page, 800)
-    await open(warm.page, `/pages/order/detail/detail?order_no=${order}`)
+    await open(warm.page, detail)
     await quiet(warm.page, 800)
     await warm.page.close()
+    const touched = () =>
+      new Promise((done) => addEventListener('pointerdown', (e) => done(e.timeStamp), { capture: true, once: true, passive: true }))
     const cases = [
-      ['我的 (home tab 4), first use', '[data-test=view-4] .version', (page) => page.locator(`${HOME_DRAWN} [data-test=tab-4]`).tap()],
-      ['order detail, first use', `${screenOn('pages/order/detail/detail')} [data-test=steps]`, (page) => open(page, `/pages/order/detail/detail?order_no=${order}`)],
+      ['我的 (home tab 4), first use', '[data-test=view-4] .version', async (page) => {
+        const at = page.evaluate(touched)
+        await page.locator(`${HOME_DRAWN} [data-test=tab-4]`).tap()
+        return at
+      }],
+      ['order detail, first use', `${screenOn('pages/order/detail/detail')} [data-test=step-1]`, (page) =>
+        page.evaluate((r) => new Promise((done) => setTimeout(() => {
+          done(performance.now())
+          document.querySelector('#app')._vnode.component.props.client.nav.push(r)
+        })), detail)],
     ]
     for (const [name, sel, act] of cases) {
       const runs = []
@@ -185,12 +215,17 @@ export async function measureFirstUse({ browser, base, user }) {
         await afterStart(page, rec)
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        const t0 = await page.evaluate(() => performance.now())
+        await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] })
+        const mark = await page.evaluate(() => performance.mark('first-use').startTime)
         const drawn = page.evaluate(drawnWhen, sel)
-        await act(page)
+        const t0 = await act(page)
         const t1 = await drawn
         await quiet(page, 800)
-        const longest = await page.evaluate((t) => Math.max(0, ...window.__tasks.filter((x) => x.t + x.d >= t).map((x) => x.d)), t0)
+        const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
+        // The mark ties the page's clock to the trace's.
+        const m = events.find((e) => e.name === 'first-use')
+        const shift = m.ts / 1000 - mark
+        const longest = Math.max(0, ...tasksOf(events, m.pid, m.tid).filter((t) => t.end > t0 + shift).map((t) => t.ms))
         runs.push({ ms: t1 - t0, longest })
         await page.close()
       }
@@ -201,4 +236,3 @@ export async function measureFirstUse({ browser, base, user }) {
     await context.close()
   }
 }
-

@@ -1,0 +1,12 @@
+import { lateView } from '../../../components/lateView'
+import { lazily } from '../../../platform/late'
+
+// The user centre's view, loaded when first drawn or ahead of that while the browser is idle after
+// the start (app/shell/afterStart.ts). Once its code is in, the view draws in the task of the tap
+// that selects it, with no module to wait for.
+const load = lazily(() => import('./MineView.vue'))
+
+export const MineView = lateView(load)
+
+/** Loads the view's code ahead, quietly (a failure is tried again by the first draw). */
+export const loadMineView = (): Promise<unknown> => load(true)
