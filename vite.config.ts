@@ -82,6 +82,9 @@ const pwa = () =>
 // preview): their callers name only their style sheets ahead and the chunks' own imports load as
 // they run, which keeps those lists of chunk names out of the first chunk.
 const LOADED_LATE = /^assets\/(uiKit|screenKit|previewKit)-/
+// The start path's chunk groups: every start has them in before anything loads late, so no list
+// of what to fetch ahead names them.
+const START_PATH = /^assets\/(start|home|homeKit|rolldown-runtime)-[\w-]+\.(js|css)$/
 
 // A sheet or popup belongs to the screen that draws it (back closes it first): `<van-popup>` and
 // `<van-action-sheet>` resolve to Vant's components wrapped to register with their screen.
@@ -133,7 +136,7 @@ export default defineConfig({
     // Every browser the client supports preloads modules itself.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (file, deps) => (LOADED_LATE.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps),
+      resolveDependencies: (file, deps) => deps.filter((d) => !START_PATH.test(d) && (!LOADED_LATE.test(file) || d.endsWith('.css'))),
     },
   },
   test: {

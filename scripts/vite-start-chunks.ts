@@ -52,7 +52,8 @@ export function startChunks(root: string): CodeSplittingGroup[] {
     plan = new Map([
       ...[...entry].map((id) => [id, 'index'] as const),
       ...[...start].map((id) => [id, 'start'] as const),
-      ...[...home].map((id) => [id, dev.has(id) ? 'homeKit' : 'home'] as const),
+      // Home's component styles go with the shared part's, so that home has one style sheet.
+      ...[...home].map((id) => [id, dev.has(id) || /\.vue\?vue&type=style/.test(id) ? 'homeKit' : 'home'] as const),
     ])
     return plan
   }
