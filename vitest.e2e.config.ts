@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 
 // Browser journeys: Chromium driven by Playwright against the simulator serving the built client.
@@ -9,7 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 6,
+    // Each journey file drives its own browser and simulator: three in four cores, at most ten.
+    maxWorkers: Math.max(2, Math.min(10, Math.floor(availableParallelism() * 0.75))),
     // A loaded machine makes the start delay and chunk loads slower; polls wait for it.
     expect: { poll: { timeout: 5000 } },
   },
