@@ -10,8 +10,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // Each journey file drives its own browser and simulator: three in four cores, at most ten.
-    maxWorkers: Math.max(2, Math.min(10, Math.floor(availableParallelism() * 0.75))),
+    // Each journey file drives its own browser and simulator: three in four cores, at most eight
+    // (more made the timing-sensitive journeys wait on the machine).
+    maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() * 0.75))),
     // A loaded machine makes the start delay and chunk loads slower; polls wait for it.
     expect: { poll: { timeout: 5000 } },
   },
