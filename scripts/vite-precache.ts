@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, normalize, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { CHUNK_MODULES_FILE } from './vite-chunk-modules.ts'
 
 interface Chunk {
   file: string
@@ -28,7 +29,7 @@ export function startFiles(dist: string, groups: string[], sources: string[]): S
   const page = readFileSync(join(dist, 'index.html'), 'utf8')
   const entry = page.match(/<script type="module"[^>]*src="\.?\/?([^"]+)"/)?.[1]
   // A source that shares a chunk with others has no key of its own: its chunk's key stands for it.
-  const modulesFile = join(dist, '.vite', 'modules.json')
+  const modulesFile = join(dist, CHUNK_MODULES_FILE)
   const modules = existsSync(modulesFile) ? (JSON.parse(readFileSync(modulesFile, 'utf8')) as Record<string, string[]>) : {}
   const chunksOf = new Set(Object.entries(modules).filter(([, list]) => sources.some((s) => list.includes(s))).map(([file]) => file))
   const keys = Object.keys(manifest).filter(

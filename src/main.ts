@@ -67,8 +67,6 @@ void splashPainted(document).then(() => {
   void launch(client)
   // Notices load once home is up, before the user can go offline and need one.
   whenStarted(client, preloadUi)
-  // A moment after home; a request that keeps its key across a reload and comes sooner loads it itself.
-  whenStarted(client, () => setTimeout(client.keepIntents, 1000))
   // The other screens' code and the service worker follow a moment after home is drawn, so the start stays quick.
   // Quiet: a screen that needs any of it loads it again, and tells if it cannot; offline, it is
   // tried again once the network is back (the worker among it).
@@ -83,5 +81,11 @@ void splashPainted(document).then(() => {
         })
       },
     )
-  whenStarted(client, () => setTimeout(afterStart, 1000))
+  // With them, the request memory (a request that must reuse a kept key and comes sooner loads it itself).
+  whenStarted(client, () =>
+    setTimeout(() => {
+      client.keepIntents()
+      afterStart()
+    }, 1000),
+  )
 })

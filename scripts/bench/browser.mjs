@@ -94,14 +94,10 @@ const networkRows = (rows) => rows.filter((r) => r.network).map((r) => ({ path: 
 
 /** What the client has stored once a run seeded with `seed` has been at home a while. */
 async function storedAfterRun(browser, base, seed) {
-  const c = await browser.newContext(PHONE)
-  await c.addInitScript(seedStore, seed)
-  const p = await c.newPage()
-  await p.goto(base + '/')
-  await p.waitForSelector(HOME_DRAWN)
+  const p = await returningUser(browser, base, seed)
   await quiet(p, 1500)
   const values = await p.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k))])))
-  await c.close()
+  await p.context().close()
   return values
 }
 

@@ -44,8 +44,11 @@ export function keepIntents(platform: { store: KeyValueStore; clock: Pick<Clock,
   return later ? Promise.resolve() : loadMemory()
 }
 
+/** The load of the request memory `keepIntents` was told of, while it has not come. */
+const pendingMemory = (): Promise<void> | undefined => (memory || !loadMemory ? undefined : loadMemory())
+
 /** Loads the request memory `keepIntents` was told of, if it has not come. */
-export const loadIntents = (): Promise<void> => (memory || !loadMemory ? Promise.resolve() : loadMemory())
+export const loadIntents = (): Promise<void> => pendingMemory() ?? Promise.resolve()
 
 export function inFlight(log?: (...values: unknown[]) => void): InFlight {
   const flag = shallowReactive({ busy: false })
@@ -84,7 +87,7 @@ export function inFlight(log?: (...values: unknown[]) => void): InFlight {
     },
     // Before its code has come, a request of a guard goes without a key, as to a server that takes none.
     keyFor: (fingerprint) => own()?.keyFor(fingerprint) ?? '',
-    ready: () => (memory || !loadMemory ? undefined : loadMemory().catch(() => undefined)),
+    ready: () => pendingMemory()?.catch(() => undefined),
     ended: (key, end) => keys?.ended(key, end),
   }
   return self

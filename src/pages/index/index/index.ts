@@ -23,9 +23,8 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
   // the start screen is on screen that long, and the code's arrival does not lengthen it. After a
   // consent dialog or a retry, they run from the check.
   let fromLaunch = true
-  function waitLeft(): number {
-    if (!fromLaunch) return START_WAIT_MS
-    fromLaunch = false
+  function waitLeft(early: boolean): number {
+    if (!early) return START_WAIT_MS
     const now = clock.now()
     const proven = Math.min(now, platform.network.repliedAt ?? now)
     const look = Math.min(now, platform.system.startLookAt?.() ?? now)
@@ -44,25 +43,25 @@ export default defineScreen(({ store, platform, clock, nav, settings, log }) => 
   async function goOn(): Promise<void> {
     if (starting) return
     starting = true
+    const early = fromLaunch
+    fromLaunch = false
     let type: string
     try {
       type = await platform.system.networkType()
     } catch (err) {
       log.log('index.goOn', 'network type unavailable', String(err))
-      fromLaunch = false
       starting = false
       return
     }
     if (type === 'none') {
       state.loadText = NO_NETWORK
-      fromLaunch = false
       starting = false
       return
     }
     const home = homeRoute(store, settings)
     // Home is built and drawn under this screen during the wait, so the replace only shows it.
     nav.prepare?.(home)
-    clock.setTimeout(() => void nav.replace(home), waitLeft())
+    clock.setTimeout(() => void nav.replace(home), waitLeft(early))
   }
 
   return {
