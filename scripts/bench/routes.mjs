@@ -182,7 +182,7 @@ export function tasksOf(events, pid, tid) {
 
 /**
  * First use at 4x CPU, code cached: the 我的 tab and an order detail. How long from the tap until
- * the view is drawn, and the longest task of the page's main thread from the tap until the page
+ * the view is drawn (the main thread is through the frame that shows it), and the longest task of the page's main thread from the tap until the page
  * is quiet. The clock starts at the touch as the page received it (a tool's own steps before the
  * touch do not count), the order detail opens from a task of the page as a tap's handler would,
  * and every task is read from a trace, so the tap's own task counts and a figure under 50 ms is
