@@ -1,4 +1,5 @@
 import { lateView } from '../../../components/lateView'
+import { whenIdle } from '../../../platform/idle'
 import { lazily } from '../../../platform/late'
 
 // The user centre's view, loaded when first drawn or ahead of that while the browser is idle after
@@ -13,5 +14,18 @@ export const MineView = lateView(load)
 /** Loads the view's code ahead, quietly (a failure is tried again by the first draw). */
 export const loadMineView = (): Promise<unknown> => load(true)
 
-/** Resolves once the view's code is in, whoever asked for it; never loads it itself. */
-export const mineViewArrived = (): Promise<void> => arrived
+/**
+ * Runs `make` once the view's code is in, whoever asked for it (it never loads it itself), at a
+ * moment when the browser is idle. Gives what cancels it.
+ */
+export function onceMineViewIn(make: () => void): () => void {
+  let cancel: (() => void) | undefined
+  let cancelled = false
+  void arrived.then(() => {
+    if (!cancelled) cancel = whenIdle(make, 2000)
+  })
+  return () => {
+    cancelled = true
+    cancel?.()
+  }
+}
