@@ -6,7 +6,8 @@ export const PROBE_MS = 3_000
 /**
  * The check's request: any HTTP answer from the API base counts, `no-cors` so that a cross-origin
  * API without CORS headers on this address still reads as reachable. The worker never answers
- * API addresses. Self-contained: the page also sends it, as text (`checkAhead`).
+ * API addresses but for this check, with one it sent itself (`relayCheck`). Self-contained: the
+ * page also sends it, as text (`checkAhead`).
  */
 export function sendCheck(base: string, signal?: AbortSignal): Promise<boolean> {
   return fetch(base, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal }).then(

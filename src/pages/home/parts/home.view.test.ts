@@ -167,12 +167,18 @@ describe('the user centre made ahead', () => {
     expect(view().classes()).toContain('aside')
     expect(view().text()).toContain('退出登录')
     expect(centreAsked()).toBe(0)
+    // Its closed QR popup only once it is shown: a run that never opens it keeps none.
+    const qrPopup = () => w.findAllComponents({ name: 'van-popup' }).length
+    expect(qrPopup()).toBe(0)
 
     await w.find('[data-test=tab-4]').trigger('click')
     await flushPromises()
     expect(view().classes()).not.toContain('aside')
     expect(centreAsked()).toBe(1)
     expect(view().text()).toContain('林小满')
+    await new Promise((done) => setTimeout(done, 0))
+    await nextTick()
+    expect(qrPopup()).toBe(1)
 
     await w.find('[data-test=tab-0]').trigger('click')
     await nextTick()
