@@ -60,6 +60,22 @@ describe('shell: a screen prepared ahead', () => {
   })
 })
 
+describe('shell: a pushed screen', () => {
+  it('comes in with its frame alone and its view a task later; the first screen is drawn at once', async () => {
+    const { client, w } = setup()
+    const drawn = () => w.findAll('.screen').map((s) => [s.attributes('data-route'), s.find('[data-test=view]').exists()])
+    await client.nav.relaunch(START)
+    await nextTick()
+    expect(drawn()).toEqual([[START, true]])
+    await client.nav.push(HOME)
+    await nextTick()
+    expect(drawn()).toEqual([[START, true], [HOME, false]])
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+    expect(drawn()).toEqual([[START, true], [HOME, true]])
+  })
+})
+
 describe('shell: the offline line', () => {
   it('says so while the network status is offline, and goes at the first reply', async () => {
     const { client, w } = setup()
