@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { aheadOfHome } from './vite-start-chunks'
+import { aheadOfHome, pageScript } from './vite-start-chunks'
 
 const FILES = ['assets/home-1.js', 'assets/home-2.css']
 
 /** Runs the page's script against a stored `values`; returns the links it added. */
-function run(values: Record<string, string>) {
+function run(values: Record<string, string>, worker = false) {
   const links: Array<Record<string, string>> = []
+  vi.stubGlobal('navigator', { serviceWorker: worker ? { controller: {} } : {} })
   vi.stubGlobal('location', new URL('https://app.example/'))
   vi.stubGlobal('localStorage', { getItem: (k: string) => values[k] ?? null })
   vi.stubGlobal('document', {
@@ -38,5 +39,29 @@ describe("the page's script that fetches home ahead", () => {
     ['stored content that does not parse', { FIRST_AGREE: 'true', INDEXPAGE: '{oops' }, CODE],
   ])('%s', (_label, values, links) => {
     expect(run(values)).toEqual(links)
+  })
+
+  it('a page the worker served asks for nothing: the worker has it all at hand', () => {
+    expect(run({ FIRST_AGREE: 'true', INDEXPAGE: page('/media/b1.svg') }, true)).toEqual([])
+  })
+})
+
+describe("the page's one script, run from its text", () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  // Each function is written into the page as text: one that leans on its module fails only there.
+  it('served by the worker, it starts the network check on the build\'s base', async () => {
+    const win: Record<string, { base: string; reply: Promise<boolean> } | undefined> = {}
+    const fetch = vi.fn(() => Promise.resolve(new Response(null)))
+    vi.stubGlobal('window', win)
+    vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } })
+    vi.stubGlobal('location', new URL('https://app.example/'))
+    vi.stubGlobal('localStorage', { getItem: () => null })
+    vi.stubGlobal('performance', { now: () => 5 })
+    new Function(pageScript(FILES, '/api/'))()
+    expect(win.__networkCheck?.base).toBe('https://app.example/api/')
+    expect(fetch).toHaveBeenCalledWith('https://app.example/api/', expect.objectContaining({ method: 'HEAD' }))
+    expect(await win.__networkCheck?.reply).toBe(true)
   })
 })

@@ -9,6 +9,8 @@ import { resolve } from 'node:path'
 import type { CodeSplittingGroup } from 'rolldown'
 import { minifySync, type Plugin } from 'vite'
 import { KEYS } from '../src/storage/keys.ts'
+import { readSettings } from '../src/app/settings.ts'
+import { checkAhead, EARLY_CHECK, sendCheck } from '../src/platform/web/probe.ts'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
@@ -95,8 +97,8 @@ const linkFor = (file: string) =>
 
 /**
  * Run in the page before any module (as an inline script): for someone who has agreed before,
- * home's files, and the slide home shows first as the last run stored it, are fetched beside the
- * entry. Only addresses a picture may have (http(s), or the page's own) are asked for.
+ * on a page that came over the network, home's files, and the slide home shows first as the last
+ * run stored it, are fetched beside the entry. Only addresses a picture may have (http(s), or the page's own) are asked for.
  */
 export function aheadOfHome(files: string[], agreedKey: string, pageKey: string): void {
   const link = (href: string, rel: string, as?: string): void => {
@@ -109,7 +111,8 @@ export function aheadOfHome(files: string[], agreedKey: string, pageKey: string)
     document.head.appendChild(l)
   }
   try {
-    if (localStorage.getItem(agreedKey) !== 'true') return
+    // The worker has all of it at hand, and home waits for the start screen's delay anyway.
+    if (navigator.serviceWorker?.controller || localStorage.getItem(agreedKey) !== 'true') return
     for (const f of files) link('./' + f, f.endsWith('.css') ? 'preload' : 'modulepreload', f.endsWith('.css') ? 'style' : undefined)
     const slide: unknown = JSON.parse(localStorage.getItem(pageKey) || 'null')?.carousel_image?.[0]?.image
     const url = typeof slide === 'string' ? new URL(slide, location.href) : undefined
@@ -120,15 +123,33 @@ export function aheadOfHome(files: string[], agreedKey: string, pageKey: string)
 }
 
 /**
+ * The page's one inline script, minified: the network check started as the page is read, and
+ * home's files fetched ahead. Each function runs from its text, so it may use only what it is given.
+ */
+export function pageScript(home: string[], production: string): string {
+  const args = (...a: unknown[]) => a.map((x) => JSON.stringify(x)).join(',')
+  const calls = [
+    `(${checkAhead.toString()})(${sendCheck.toString()},${args(KEYS.DEV, production, EARLY_CHECK)})`,
+    `(${aheadOfHome.toString()})(${args(home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE)})`,
+  ]
+  return minifySync('page.js', calls.join(';'), {}).code.trim()
+}
+
+/**
  * The page names the start step's files itself, so the browser fetches them beside the entry
  * instead of after it has run: on a phone that is a round trip less before the start screen. Home's
  * files and first picture are named the same way by a line of script for someone who has agreed
  * before (a first start shows the consent dialog and fetches home after it).
  */
 export function startPreloads(): Plugin {
+  let production = ''
   return {
     name: 'miravelo:start-preloads',
     apply: 'build',
+    configResolved(config) {
+      // The build's API base as the client reads it, left relative where it follows the page.
+      production = readSettings(config.env, '').productionApiBase
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -138,11 +159,16 @@ export function startPreloads(): Plugin {
         const named = new Set(Object.keys(bundle).filter((f) => html.includes(`/${f}"`)))
         const start = filesOf(bundle, ['start'], named)
         const home = filesOf(bundle, ['home', 'homeKit'], new Set([...named, ...start]))
-        const args = [home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE].map((a) => JSON.stringify(a)).join(',')
-        const code = minifySync('ahead-of-home.js', `(${aheadOfHome.toString()})(${args})`, {}).code.trim()
-        const tags = [...start.map(linkFor), `<script>${code}</script>`].join('\n    ')
-        // The page's comments are its developers' notes: no phone needs their bytes.
-        return html.replace('</head>', `  ${tags}\n  </head>`).replace(/\s*<!--[\s\S]*?-->/g, '')
+        // The script goes first: a script after a style sheet waits for that sheet to arrive.
+        const script = `<script>${pageScript(home, production)}</script>`
+        const links = start.map(linkFor).join('\n    ')
+        return (
+          html
+            .replace(/(<meta charset[^>]*>)/i, `$1\n    ${script}`)
+            .replace('</head>', `  ${links}\n  </head>`)
+            // The page's comments are its developers' notes: no phone needs their bytes.
+            .replace(/\s*<!--[\s\S]*?-->/g, '')
+        )
       },
     },
   }

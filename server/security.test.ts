@@ -67,11 +67,14 @@ describe('security headers on every kind of response', () => {
     ['a web page', '/web/hello.html', 'framed'],
   ] as const
 
-  it.each(KINDS)('%s: nosniff, referrer policy and its own content policy', async (_label, url, kind) => {
+  it.each(KINDS)('%s: nosniff, its referrer policy and its own content policy', async (_label, url, kind) => {
     const res = await get(typeof url === 'function' ? url() : url)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    // A framed page's address carries a session or a payment: it tells no one.
-    expect(res.headers['referrer-policy']).toBe(kind === 'framed' ? 'no-referrer' : 'strict-origin-when-cross-origin')
+    // A framed page's address carries a session or a payment: it tells no one. Code and style
+    // sheets fetch only the client's own files, under the browser's default.
+    expect(res.headers['referrer-policy']).toBe(
+      kind === 'framed' ? 'no-referrer' : kind === 'script' || kind === 'none' ? undefined : 'strict-origin-when-cross-origin',
+    )
     // Plain HTTP: no HSTS.
     expect(res.headers['strict-transport-security']).toBeUndefined()
     const csp = directives(res.headers['content-security-policy'])

@@ -35,8 +35,18 @@ const FRAME_PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(),
  * Sets the headers for one response, by what it is. The one place that decides them: static
  * serving, the API and the pages all pass through it.
  */
+/** Code, style sheets and fonts: what every start fetches, a few hundred bytes of headers each. */
+const SUBRESOURCE = /javascript|wasm|^text\/css|^font\//
+
 export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, client: ClientHeaders): void {
-  for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
+  const type = String(reply.getHeader('content-type') ?? '')
+  const subresource = SUBRESOURCE.test(type)
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+    // What they fetch is the client's own files, same origin: a referrer policy of theirs would
+    // only say what the browser's default already does (the page's own governs its requests).
+    if (subresource && name === 'referrer-policy') continue
+    if (!reply.hasHeader(name)) reply.header(name, value)
+  }
   if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
   if (reply.hasHeader('content-security-policy')) {
     if (!reply.hasHeader('permissions-policy')) reply.header('permissions-policy', FRAME_PERMISSIONS)
@@ -45,10 +55,9 @@ export function applySecurityHeaders(req: FastifyRequest, reply: FastifyReply, c
   // A 304 carries no type, and the browser folds its headers into the stored response: an inert
   // policy here would sandbox the cached page the next time it is shown. The stored one stands.
   if (reply.statusCode === 304) return
-  const type = String(reply.getHeader('content-type') ?? '')
   // Scripts are left alone: a worker's script would take a policy as its own. A style sheet or a
   // font is never drawn as a document, so a policy on it is only bytes on every start.
-  if (/javascript|wasm|^text\/css|^font\//.test(type)) return
+  if (subresource) return
   if (/^text\/html/.test(type)) reply.headers({ ...client })
   else reply.header('content-security-policy', INERT_POLICY)
 }

@@ -93,7 +93,7 @@ export function wireOf(rows) {
 const networkRows = (rows) => rows.filter((r) => r.network).map((r) => ({ path: r.path || '(page)', kind: r.kind, wire: r.wire }))
 
 /** What the client has stored once a run seeded with `seed` has been at home a while. */
-async function storedAfterRun(browser, base, seed) {
+export async function storedAfterRun(browser, base, seed) {
   const p = await returningUser(browser, base, seed)
   await quiet(p, 1500)
   const values = await p.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k))])))
@@ -101,13 +101,44 @@ async function storedAfterRun(browser, base, seed) {
   return values
 }
 
-/** Reports the first paint of the element marked `elementtiming="home"` as `window.__homePaint`. */
+/**
+ * Reports when home's content is first on screen, as `window.__homePaint`: the first paint of an
+ * element marked `elementtiming="home"`, as the browser's element timing tells it. The client
+ * builds and draws home beneath its start screen during the start delay, and element timing also
+ * counts a paint that something covers; so where the start screen was there, home is on screen at
+ * the later of that paint and the first frame after the start screen has gone (the same frame
+ * measure as a first use's "drawn"). A page without a start screen (the bare page) is its paint.
+ */
 function watchHomePaint() {
+  const START = '[data-route="/pages/index/index/index"]'
+  let painted
+  let uncovered
+  let started = false
+  const report = () => {
+    if (painted === undefined || uncovered === undefined || window.__homePaint) return
+    window.__homePaint = Math.max(painted, uncovered)
+    console.log('bench:home-paint')
+  }
+  // Only queries, no layout: the watch must not slow what it measures.
+  new MutationObserver((_, obs) => {
+    if (document.querySelector(START)) return void (started = true)
+    if (!started) {
+      if (!document.querySelector('[elementtiming=home]')) return
+      uncovered = 0
+      return void obs.disconnect()
+    }
+    obs.disconnect()
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => ((uncovered = performance.now()), report())
+      ch.port2.postMessage(0)
+    })
+  }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.identifier !== 'home' || window.__homePaint) continue
-      window.__homePaint = e.renderTime || e.loadTime
-      console.log('bench:home-paint')
+      if (e.identifier !== 'home' || painted !== undefined) continue
+      painted = e.renderTime || e.loadTime
+      report()
     }
   }).observe({ type: 'element', buffered: true })
 }

@@ -23,21 +23,30 @@ const queries = (order) => ({
 
 const TABS = { 1: 'home tab 1 (社区)', 2: 'home tab 2 (找仓)', 4: 'home tab 4 (我的)' }
 
-/** Resolves, in the page, once an element matching `sel` is in a frame that is on screen (NaN after 20 s). */
-const drawnWhen = (sel) =>
+/**
+ * Resolves, in the page, at the start of the first frame that shows an element matching `sel`
+ * (NaN after 20 s), and marks that moment `drawn` for the trace, where the frame's end is read:
+ * a task posted from the frame to tell its end waits behind whatever else is queued (a picture's
+ * decoding), tens of ms after the frame is on screen. One that is there but hidden (a view made
+ * ahead, not yet shown: not displayed, or invisible) is not drawn. Whether it is shown is asked in the frame, whose style is
+ * brought up to date there anyway: asked in a task of the page, it would force style there.
+ */
+export const drawnWhen = (sel) =>
   new Promise((done) => {
     setTimeout(() => done(NaN), 20_000)
-    const check = () => {
-      if (!document.querySelector(sel)) return false
+    let waiting = false
+    const nextFrame = () => {
+      waiting = true
       requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => done(performance.now())
-        ch.port2.postMessage(0)
+        waiting = false
+        if (![...document.querySelectorAll(sel)].some((el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))) return
+        obs.disconnect()
+        done(performance.mark('drawn').startTime)
       })
-      return true
     }
-    if (check()) return
-    new MutationObserver((_, obs) => check() && obs.disconnect()).observe(document, { childList: true, subtree: true, attributes: true })
+    const obs = new MutationObserver(() => !waiting && document.querySelector(sel) && nextFrame())
+    obs.observe(document, { childList: true, subtree: true, attributes: true })
+    if (document.querySelector(sel)) nextFrame()
   })
 
 const screenOn = (path) => `.screen:not(.covered):not([aria-hidden])[data-route="/${path}"]`
@@ -173,7 +182,7 @@ export function tasksOf(events, pid, tid) {
 
 /**
  * First use at 4x CPU, code cached: the 我的 tab and an order detail. How long from the tap until
- * the view is drawn, and the longest task of the page's main thread from the tap until the page
+ * the view is drawn (the main thread is through the frame that shows it), and the longest task of the page's main thread from the tap until the page
  * is quiet. The clock starts at the touch as the page received it (a tool's own steps before the
  * touch do not count), the order detail opens from a task of the page as a tap's handler would,
  * and every task is read from a trace, so the tap's own task counts and a figure under 50 ms is
@@ -219,14 +228,18 @@ export async function measureFirstUse({ browser, base, user }) {
         const mark = await page.evaluate(() => performance.mark('first-use').startTime)
         const drawn = page.evaluate(drawnWhen, sel)
         const t0 = await act(page)
-        const t1 = await drawn
+        const frame = await drawn
         await quiet(page, 800)
         const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
         // The mark ties the page's clock to the trace's.
         const m = events.find((e) => e.name === 'first-use')
         const shift = m.ts / 1000 - mark
-        const longest = Math.max(0, ...tasksOf(events, m.pid, m.tid).filter((t) => t.end > t0 + shift).map((t) => t.ms))
-        runs.push({ ms: t1 - t0, longest })
+        const tasks = tasksOf(events, m.pid, m.tid)
+        const longest = Math.max(0, ...tasks.filter((t) => t.end > t0 + shift).map((t) => t.ms))
+        // Drawn when the main thread is through the frame that shows it (the task of its `drawn` mark).
+        const at = events.find((e) => e.name === 'drawn' && e.pid === m.pid)
+        const end = at && tasks.find((t) => t.start <= at.ts / 1000 && at.ts / 1000 <= t.end)?.end
+        runs.push({ ms: (end === undefined ? frame : end - shift) - t0, longest })
         await page.close()
       }
       out.push({ name, runs })

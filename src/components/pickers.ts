@@ -2,6 +2,7 @@
 // only once it is first opened: they load a moment after home is up (afterStart.ts), or when a
 // sheet opens or the browser is idle after the screen that holds one is drawn, if that is sooner.
 import { onBeforeUnmount, onMounted } from 'vue'
+import { whenIdle } from '../platform/idle'
 import { lazily } from '../platform/late'
 import { lateView } from './lateView'
 
@@ -16,17 +17,9 @@ export const TimePicker = lateView(() => load().then((k) => k.TimePicker))
 
 /** Fetches the pickers after the calling component is drawn, when the browser has time. */
 export function usePickersSoon(): void {
-  type Idle = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void }
-  const g = globalThis as Idle
   let cancel = (): void => {}
   onMounted(() => {
-    if (g.requestIdleCallback && g.cancelIdleCallback) {
-      const h = g.requestIdleCallback(() => void load(true).catch(() => undefined), { timeout: 2000 })
-      cancel = () => g.cancelIdleCallback!(h)
-    } else {
-      const h = setTimeout(() => void load(true).catch(() => undefined), 200)
-      cancel = () => clearTimeout(h)
-    }
+    cancel = whenIdle(() => void load(true).catch(() => undefined), 2000)
   })
   // A component gone before the browser had time fetches nothing (nor after a test's teardown).
   onBeforeUnmount(() => cancel())

@@ -84,6 +84,25 @@ describe('network status', () => {
     expect(clock.pending).toBe(0)
   })
 
+  it('takes over a check the page started: its reply time counts, and askers meanwhile wait for it', async () => {
+    const { clock, net } = setup()
+    clock.advance(1_000)
+    let answer: (at: number | undefined) => void = () => undefined
+    const adopted = net.adopt(new Promise((r) => (answer = r)))
+    const asked = net.confirm()
+    answer(400)
+    expect([await adopted, await asked, net.repliedAt, net.hints.probes]).toEqual([true, true, 400, 0])
+  })
+
+  it('a check the page started that found nothing counts as offline and is looked at again', async () => {
+    const { clock, net, seen } = setup()
+    expect(await net.adopt(Promise.resolve(undefined))).toBe(false)
+    expect([seen, net.repliedAt]).toEqual([[false], undefined])
+    clock.advance(RETRY_MS[0])
+    await flush()
+    expect([net.online, net.hints.probes]).toEqual([true, 1])
+  })
+
   it('stops looking while the browser itself is offline: its online event starts the check', async () => {
     const { clock, net } = setup()
     net.hints.reachable = false

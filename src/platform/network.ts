@@ -23,8 +23,8 @@ export function combine({ browserOnline, last }: NetworkHints): Verdict {
 
 export interface NetworkDeps {
   browserOnline(): boolean
-  /** Resolves true when the API answered at all within a few seconds; never rejects. */
-  probe(): Promise<boolean>
+  /** Resolves with when the API answered at all, or undefined when it did not within a few seconds; never rejects. */
+  probe(): Promise<number | undefined>
   clock: Clock
 }
 
@@ -87,11 +87,23 @@ export class Network implements NetworkStatus {
     return () => this.listeners.delete(listener)
   }
 
+  /**
+   * Takes over a check that was already on its way before this status existed (the page starts
+   * one before any code has come); it resolves with when the API answered, or undefined.
+   */
+  adopt(answered: Promise<number | undefined>): Promise<boolean> {
+    return this.probing ?? this.settle(answered)
+  }
+
   private check(): Promise<boolean> {
-    return (this.probing ??= this.deps.probe().then((ok) => {
+    return this.probing ?? this.settle(this.deps.probe())
+  }
+
+  private settle(answered: Promise<number | undefined>): Promise<boolean> {
+    return (this.probing = answered.then((at) => {
       this.probing = undefined
-      this.note(ok ? 'reply' : 'none')
-      this.set(ok && this.deps.browserOnline())
+      this.note(at === undefined ? 'none' : 'reply', at)
+      this.set(at !== undefined && this.deps.browserOnline())
       return this.current
     }))
   }

@@ -7,6 +7,7 @@
 import type { Log, Ui } from '../../platform/types'
 import { loadTable, resolveScreen } from './resolve'
 import { loadLate } from '../../platform/late'
+import { whenIdle } from '../../platform/idle'
 import { loadPickers } from '../../components/pickers'
 import { routePath } from '../routes'
 
@@ -16,23 +17,16 @@ export const AHEAD: ReadonlyArray<() => Promise<unknown>> = [
   () => resolveScreen(routePath.orderDetail, true),
 ]
 
-type Idle = { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number }
-
 /**
- * Runs `fn` when the browser is idle, or a moment later where it cannot tell. Within 300 ms even
- * on a busy page: the loads are short, and a long wait would let them land on the first screen
- * the user opens instead.
+ * Within 300 ms even on a busy page: the loads are short, and a long wait would let them land on
+ * the first screen the user opens instead.
  */
-function whenIdle(fn: () => void): void {
-  const g = globalThis as Idle
-  if (g.requestIdleCallback) g.requestIdleCallback(fn, { timeout: 300 })
-  else setTimeout(fn, 50)
-}
+const AHEAD_WAIT_MS = 300
 
 /** Loads `loads` one after another, each when the browser is idle; a failure skips to the next. */
 export function loadAhead(loads: ReadonlyArray<() => Promise<unknown>>): Promise<void> {
   return loads.reduce<Promise<void>>(
-    (before, load) => before.then(() => new Promise<void>((done) => whenIdle(() => void load().then(() => done(), () => done())))),
+    (before, load) => before.then(() => new Promise<void>((done) => void whenIdle(() => void load().then(() => done(), () => done()), AHEAD_WAIT_MS))),
     Promise.resolve(),
   )
 }

@@ -175,7 +175,7 @@ export class MemoryNetwork extends Network {
   readonly hints: { browser: boolean; reachable: boolean; probes: number }
   constructor(clock: Clock) {
     const hints = { browser: true, reachable: true, probes: 0 }
-    super({ browserOnline: () => hints.browser, probe: () => (hints.probes++, Promise.resolve(hints.reachable)), clock })
+    super({ browserOnline: () => hints.browser, probe: () => (hints.probes++, Promise.resolve(hints.reachable ? clock.now() : undefined)), clock })
     this.hints = hints
   }
   /** The browser loses (false) or regains (true) its network; the app is told as by its events. */

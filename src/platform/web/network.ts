@@ -1,28 +1,16 @@
 import { Network } from '../network'
 import type { Clock, Transport } from '../types'
-
-const PROBE_MS = 3_000
+import { answered, EARLY_CHECK, probe, type EarlyCheck } from './probe'
 
 function browserOnline(): boolean {
   const conn = (navigator as { connection?: { type?: string } }).connection
   return navigator.onLine && conn?.type !== 'none'
 }
 
-/**
- * Any HTTP answer from the API base counts: `no-cors` so that a cross-origin API without CORS
- * headers on this address still reads as reachable. The worker never answers API addresses.
- */
-async function probe(base: () => string): Promise<boolean> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), PROBE_MS)
-  try {
-    await fetch(base(), { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: abort.signal })
-    return true
-  } catch {
-    return false
-  } finally {
-    clearTimeout(timer)
-  }
+/** The page's own check, if it asked the base the client asks. */
+function earlyCheck(base: string): EarlyCheck | undefined {
+  const early = (window as unknown as Record<string, EarlyCheck | undefined>)[EARLY_CHECK]
+  return early?.base === base ? early : undefined
 }
 
 /**
@@ -37,11 +25,14 @@ export function pageReplyAt(perf: Performance): number | undefined {
 }
 
 export function browserNetwork(apiBase: () => string, clock: Clock): Network {
-  const network = new Network({ browserOnline, probe: () => probe(apiBase), clock })
+  const network = new Network({ browserOnline, probe: () => probe(apiBase()), clock })
   const page = pageReplyAt(performance)
-  // A page from the worker or a cache proves nothing: the check starts now, while the start
-  // screen's code is still on its way, rather than when it asks.
-  if (page !== undefined && browserOnline()) network.sawReply(page)
+  const early = earlyCheck(apiBase())
+  // A page from the worker or a cache proves nothing: the check the page started goes on, or one
+  // starts now, while the start screen's code is still on its way, rather than when it asks.
+  const online = browserOnline()
+  if (page !== undefined && online) network.sawReply(page)
+  else if (early && online) void network.adopt(answered(early.base, early.sent, early.reply))
   else void network.confirm()
   const changed = () => network.hintsChanged()
   window.addEventListener('online', changed)

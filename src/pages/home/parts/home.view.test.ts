@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { flush, openScreen } from '../../../app/testing'
 import { CLIENT_KEY } from '../../../components/client'
 import { createMemoryPlatform } from '../../../platform/memory'
 import { KEYS } from '../../../storage/keys'
 import home from '../home'
+import Home from '../home.vue'
+import { loadMineView } from './mineLoader'
 import HomeContent from './HomeContent.vue'
 import MineView from './MineView.vue'
 import TabBar from './TabBar.vue'
@@ -142,5 +144,39 @@ describe('home content blocks', () => {
     ])
     await buttons[1].trigger('click')
     expect(links).toEqual([BLOCKS[2]])
+  })
+})
+
+describe('the user centre made ahead', () => {
+  it('is made hidden once its code is in, asks nothing until selected, and is then shown and loaded', async () => {
+    const platform = createMemoryPlatform()
+    platform.store.set(KEYS.USER_DATA, { id: 1 })
+    platform.store.set(KEYS.CONFIG, { index_tabbar: ITEMS })
+    platform.transport.reply('user/user_center', { code: 200, data: { user_info: user(), order_info: { order_list: [] }, mineNav: [] } })
+    const { model, client } = await openScreen(home, '/pages/home/home', { platform })
+    const w = mount(Home, { props: { model }, global: { provide: { [CLIENT_KEY as symbol]: client } } })
+    const centreAsked = () => platform.transport.requests.filter((r) => r.url.includes('user/user_center')).length
+    const view = () => w.find('[data-test=view-4]')
+    expect(view().exists()).toBe(false)
+
+    // The code loaded ahead (after the start), then a moment when the browser is idle.
+    await loadMineView()
+    await vi.waitFor(() => expect(view().exists()).toBe(true))
+    for (let i = 0; i < 4; i++) await new Promise((done) => setTimeout(done, 0))
+    await nextTick()
+    expect(view().classes()).toContain('aside')
+    expect(view().text()).toContain('退出登录')
+    expect(centreAsked()).toBe(0)
+
+    await w.find('[data-test=tab-4]').trigger('click')
+    await flushPromises()
+    expect(view().classes()).not.toContain('aside')
+    expect(centreAsked()).toBe(1)
+    expect(view().text()).toContain('林小满')
+
+    await w.find('[data-test=tab-0]').trigger('click')
+    await nextTick()
+    expect(view().classes()).toContain('aside')
+    w.unmount()
   })
 })
