@@ -11,7 +11,7 @@ import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { precompressPlugin } from './scripts/vite-precompress.ts'
 import { leanPrecache } from './scripts/vite-precache.ts'
 import { securityHeadersPlugin } from './scripts/security-headers.ts'
-import { startChunks, startPreloads } from './scripts/vite-start-chunks.ts'
+import { startChunks, startPreloads, WORKER_CHECK } from './scripts/vite-start-chunks.ts'
 import { vantDirectImports } from './scripts/vite-vant-direct.ts'
 import { vantFreshVnodes, vantFreshVnodesWhenBundled } from './scripts/vite-vant-vnodes.ts'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -70,6 +70,8 @@ const pwa = () =>
           },
         },
       ],
+      // The worker sends the network check as it serves a page (src/platform/web/probe.ts).
+      importScripts: [WORKER_CHECK],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVER_PAGES],
       cleanupOutdatedCaches: true,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { aheadOfHome, pageScript } from './vite-start-chunks'
+import { aheadOfHome, pageScript, workerScript } from './vite-start-chunks'
 
 const FILES = ['assets/home-1.js', 'assets/home-2.css']
 
@@ -63,5 +63,19 @@ describe("the page's one script, run from its text", () => {
     expect(win.__networkCheck?.base).toBe('https://app.example/api/')
     expect(fetch).toHaveBeenCalledWith('https://app.example/api/', expect.objectContaining({ method: 'HEAD' }))
     expect(await win.__networkCheck?.reply).toBe(true)
+  })
+})
+
+describe("the worker's part, run from its text", () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('a page served sends the check to the build\'s base', () => {
+    let onFetch: (e: { request: Partial<Request> }) => void = () => undefined
+    const fetch = vi.fn(() => Promise.resolve(new Response(null)))
+    vi.stubGlobal('self', { location: { href: 'https://app.example/sw.js' }, addEventListener: (_: string, fn: typeof onFetch) => (onFetch = fn) })
+    vi.stubGlobal('fetch', fetch)
+    new Function(workerScript('/api/'))()
+    onFetch({ request: { url: 'https://app.example/', method: 'GET', mode: 'navigate', destination: 'document' } })
+    expect(fetch).toHaveBeenCalledWith('https://app.example/api/', expect.objectContaining({ method: 'HEAD', mode: 'no-cors' }))
   })
 })

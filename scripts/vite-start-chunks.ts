@@ -10,7 +10,7 @@ import type { CodeSplittingGroup } from 'rolldown'
 import { minifySync, type Plugin } from 'vite'
 import { KEYS } from '../src/storage/keys.ts'
 import { readSettings } from '../src/app/settings.ts'
-import { checkAhead, EARLY_CHECK, sendCheck } from '../src/platform/web/probe.ts'
+import { checkAhead, EARLY_CHECK, relayCheck, sendCheck } from '../src/platform/web/probe.ts'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
@@ -135,6 +135,15 @@ export function pageScript(home: string[], production: string): string {
   return minifySync('page.js', calls.join(';'), {}).code.trim()
 }
 
+/** The service worker's script that imports the check relay (`relayCheck`). */
+export const WORKER_CHECK = 'sw-check.js'
+
+/** The worker's part of the network check, minified: see `relayCheck`. */
+export function workerScript(production: string): string {
+  const args = [production, 5000].map((x) => JSON.stringify(x)).join(',')
+  return minifySync(WORKER_CHECK, `(${relayCheck.toString()})(${sendCheck.toString()},${args})`, {}).code.trim()
+}
+
 /**
  * The page names the start step's files itself, so the browser fetches them beside the entry
  * instead of after it has run: on a phone that is a round trip less before the start screen. Home's
@@ -149,6 +158,9 @@ export function startPreloads(): Plugin {
     configResolved(config) {
       // The build's API base as the client reads it, left relative where it follows the page.
       production = readSettings(config.env, '').productionApiBase
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: WORKER_CHECK, source: workerScript(production) })
     },
     transformIndexHtml: {
       order: 'post',

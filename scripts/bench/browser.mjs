@@ -162,12 +162,31 @@ async function openUntilPainted(context, url, prepare = async () => {}) {
 }
 
 /**
+ * The slow phone's network for the service workers of `origin` too: a page's emulated network is
+ * its own, and a worker's requests (the network check it sends as it serves a page) would
+ * otherwise go at full speed.
+ */
+async function slowWorkers(browser, origin) {
+  // The session stays attached: detaching would end the emulation.
+  const cdp = await browser.newBrowserCDPSession()
+  const { targetInfos } = await cdp.send('Target.getTargets')
+  for (const t of targetInfos.filter((t) => t.type === 'service_worker' && t.url.startsWith(origin + '/'))) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
+    let id = 0
+    const send = (method, params = {}) => cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+    await send('Network.enable')
+    await send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  }
+}
+
+/**
  * Home's own paint, in ms after navigation: the first picture of home's content on screen, as the
  * browser's element timing tells it (`elementtiming="home"`), on a new page of `context` opening
  * `url` with the slow phone's network and a 4x slower CPU. Any page that marks its first content
  * the same way is measured alike (the bare page the bench sets beside the client).
  */
 export async function homePaint(context, url) {
+  await slowWorkers(context.browser(), new URL(url).origin)
   const { page, ms } = await openUntilPainted(context, url, async (p) => {
     const cdp = await context.newCDPSession(p)
     await cdp.send('Network.enable')

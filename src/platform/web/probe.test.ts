@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answered, checkAhead, probe, sendCheck } from './probe'
+import { answered, checkAhead, probe, relayCheck, sendCheck } from './probe'
 
 const ORIGIN = 1_700_000_000_000
 const API = 'https://app.example/api/'
@@ -109,5 +109,66 @@ describe("the page's own early check", () => {
     const { base: got, asked } = run(worker, stored)
     expect(got).toBe(base)
     expect(asked).toEqual(base ? [base] : [])
+  })
+})
+
+describe("the worker's network check", () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  type Fetch = (event: { request: Request; respondWith(reply: Promise<Response>): void }) => void
+
+  /** A worker at https://app.example/; `found` is what its own check finds. */
+  function worker(found: boolean) {
+    let onFetch: Fetch = () => undefined
+    vi.stubGlobal('self', { location: { href: 'https://app.example/sw.js' }, addEventListener: (_: string, fn: Fetch) => (onFetch = fn) })
+    const network = vi.fn((_req: Request) => Promise.resolve(new Response('from the network')))
+    vi.stubGlobal('fetch', network)
+    const send = vi.fn((_base: string) => Promise.resolve(found))
+    relayCheck(send, '/api/', 5000)
+    const request = async (url: string, init: RequestInit & { mode?: string; destination?: string } = {}) => {
+      let reply: Promise<Response> | undefined
+      const req = { url, method: init.method ?? 'GET', mode: init.mode ?? 'cors', destination: init.destination ?? '' } as unknown as Request
+      onFetch({ request: req, respondWith: (r) => (reply = r) })
+      return reply && (await reply).status
+    }
+    const page = () => request('https://app.example/', { mode: 'navigate', destination: 'document' })
+    const check = () => request(API, { method: 'HEAD', mode: 'no-cors' })
+    return { send, network, page, check, request }
+  }
+
+  it("sends the check as it serves a page, and answers the page's own with it, once", async () => {
+    const w = worker(true)
+    await w.page()
+    expect(w.send).toHaveBeenCalledWith(API)
+    expect([await w.check(), await w.check()]).toEqual([204, undefined])
+    expect(w.network).not.toHaveBeenCalled()
+  })
+
+  it("a check that found nothing lets the page's own go to the network", async () => {
+    const w = worker(false)
+    await w.page()
+    expect(await w.check()).toBe(200)
+    expect(w.network).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, (w: ReturnType<typeof worker>) => Promise<unknown>]>([
+    ['no page served before it', () => Promise.resolve()],
+    ['a check from too long ago', async (w) => (await w.page(), vi.setSystemTime(Date.now() + 5000))],
+  ])("%s: the page's check goes to the network itself", async (_label, before) => {
+    const w = worker(true)
+    await before(w)
+    expect(await w.check()).toBeUndefined()
+  })
+
+  it('a framed page starts no check, and other requests are left alone', async () => {
+    const w = worker(true)
+    await w.request('https://app.example/orchard/', { mode: 'navigate', destination: 'iframe' })
+    expect(w.send).not.toHaveBeenCalled()
+    await w.page()
+    expect(await w.request(API + 'index/page')).toBeUndefined()
+    expect(await w.request(API)).toBeUndefined()
   })
 })

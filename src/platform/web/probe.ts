@@ -75,3 +75,32 @@ export function checkAhead(send: typeof sendCheck, devKey: string, production: s
     // storage unreadable: the entry checks by itself
   }
 }
+
+interface CheckRelayScope {
+  location: { href: string }
+  addEventListener(
+    type: 'fetch',
+    listener: (event: { request: Request; respondWith(reply: Promise<Response>): void }) => void,
+  ): void
+}
+
+/**
+ * Run in the service worker, written into it as text: a page the worker serves proves no network,
+ * so the worker sends the check as it serves the page, and answers the page's own check with that
+ * reply, most of a round trip sooner on a slow phone. One check a page, and only a fresh one: a
+ * check that found nothing, or came too long ago, lets the page's own go to the network.
+ */
+export function relayCheck(send: typeof sendCheck, production: string, freshMs: number): void {
+  const scope = self as unknown as CheckRelayScope
+  const base = new URL(production, scope.location.href).href
+  let ahead: { at: number; reply: Promise<boolean> } | undefined
+  scope.addEventListener('fetch', (event) => {
+    const req = event.request
+    if (req.mode === 'navigate' && req.destination === 'document') ahead = { at: Date.now(), reply: send(base) }
+    else if (ahead && req.method === 'HEAD' && req.url === base && Date.now() - ahead.at < freshMs) {
+      const { reply } = ahead
+      ahead = undefined
+      event.respondWith(reply.then((ok) => (ok ? new Response(null, { status: 204 }) : fetch(req))))
+    }
+  })
+}
