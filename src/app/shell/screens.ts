@@ -1,3 +1,4 @@
+import { defineComponent, h, markRaw, ref, type Component } from 'vue'
 import { defineScreen, type ScreenFactory } from '../screen'
 import type { ScreenDef, ScreenResolver } from '../navigator'
 import { findRoute } from '../routes'
@@ -26,6 +27,30 @@ const views = import.meta.glob<{ default: unknown }>(['../../pages/**/*.vue', '!
 /** A route whose screen has not been built yet: the header bar and a way back. */
 const placeholder = (title: string) => defineScreen(() => ({ state: { title } }))
 
+// The screens of this table come in moving (pushed, in place of the top one, or fading in as a new
+// start) or are made ahead under the top one: in their first frame they are out of sight. So a
+// view waits one task: the task that opens the screen builds only its frame, and the view's style
+// and layout come with the next frame instead of being forced in that task by what reads styles
+// on mount (the pull-down wrapper looking for its scroller, the screen group's move check).
+const late = new WeakMap<object, Component>()
+export function drawnLater(view: Component): Component {
+  let later = late.get(view)
+  if (!later) {
+    later = markRaw(
+      defineComponent({
+        inheritAttrs: false,
+        setup(_, { attrs }) {
+          const shown = ref(false)
+          setTimeout(() => (shown.value = true))
+          return () => (shown.value ? h(view, attrs) : null)
+        },
+      }),
+    )
+    late.set(view, later)
+  }
+  return later
+}
+
 export const resolveFromTable: ScreenResolver = async (path, quiet = false): Promise<ScreenDef> => {
   const route = findRoute(path)
   if (!route) throw new Error('unknown route ' + path)
@@ -40,5 +65,5 @@ export const resolveFromTable: ScreenResolver = async (path, quiet = false): Pro
   providePullRefresh()
   provideEndpoints(catalogue)
   const [m, v] = await loadLate(() => Promise.all([model(), view()]), quiet)
-  return { path, title: route.title, factory: m.default, view: v.default }
+  return { path, title: route.title, factory: m.default, view: drawnLater(v.default as Component) }
 }

@@ -10,12 +10,16 @@ import { readSettings } from '../settings'
 import { flush, TEST_ORIGIN } from '../testing'
 import Shell from './Shell.vue'
 import { OFFLINE_LINE } from './offline'
+import { drawnLater } from './screens'
 
 const START = '/pages/index/index/index'
 const HOME = '/pages/home/home'
 
-/** A client whose screens draw their path; `mounts` counts how often each view was created. */
-function setup() {
+/**
+ * A client whose screens draw their path; `mounts` counts how often each view was created. With
+ * `later`, home's view is drawn as the table's screens are.
+ */
+function setup(later = false) {
   const mounts: Record<string, number> = {}
   const view = (path: string) =>
     defineComponent({
@@ -24,7 +28,7 @@ function setup() {
         return () => h('p', { 'data-test': 'view' }, path)
       },
     })
-  const views = { [START]: view(START), [HOME]: view(HOME) }
+  const views = { [START]: view(START), [HOME]: later ? drawnLater(view(HOME)) : view(HOME) }
   const client = createClient({
     platform: createMemoryPlatform(),
     settings: readSettings({}, TEST_ORIGIN),
@@ -56,6 +60,23 @@ describe('shell: a screen prepared ahead', () => {
     await client.nav.top!.ctx.nav.replace(HOME)
     await nextTick()
     expect(screens()).toEqual([{ ...home, ahead: false }])
+    expect(mounts).toEqual({ [START]: 1, [HOME]: 1 })
+  })
+})
+
+describe('shell: a screen of the table', () => {
+  it('comes in with its frame alone and its view a task later', async () => {
+    const { client, w, mounts } = setup(true)
+    const drawn = () => w.findAll('.screen').map((s) => [s.attributes('data-route'), s.find('[data-test=view]').exists()])
+    await client.nav.relaunch(START)
+    await nextTick()
+    expect(drawn()).toEqual([[START, true]])
+    await client.nav.push(HOME)
+    await nextTick()
+    expect(drawn()).toEqual([[START, true], [HOME, false]])
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+    expect(drawn()).toEqual([[START, true], [HOME, true]])
     expect(mounts).toEqual({ [START]: 1, [HOME]: 1 })
   })
 })
