@@ -31,7 +31,9 @@ const placeholder = (title: string) => defineScreen(() => ({ state: { title } })
 // start) or are made ahead under the top one: in their first frame they are out of sight. So a
 // view waits one task: the task that opens the screen builds only its frame, and the view's style
 // and layout come with the next frame instead of being forced in that task by what reads styles
-// on mount (the pull-down wrapper looking for its scroller, the screen group's move check).
+// on mount (the pull-down wrapper looking for its scroller, the screen group's move check). Where
+// the phone asks for less motion the screen comes in still, in sight at once: its view comes with it.
+const still = (): boolean => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
 const late = new WeakMap<object, Component>()
 export function drawnLater(view: Component): Component {
   let later = late.get(view)
@@ -40,8 +42,8 @@ export function drawnLater(view: Component): Component {
       defineComponent({
         inheritAttrs: false,
         setup(_, { attrs }) {
-          const shown = ref(false)
-          setTimeout(() => (shown.value = true))
+          const shown = ref(still())
+          if (!shown.value) setTimeout(() => (shown.value = true))
           return () => (shown.value ? h(view, attrs) : null)
         },
       }),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryPlatform } from '../../platform/memory'
 import { createClient } from '../launch'
@@ -65,6 +65,8 @@ describe('shell: a screen prepared ahead', () => {
 })
 
 describe('shell: a screen of the table', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it('comes in with its frame alone and its view a task later', async () => {
     const { client, w, mounts } = setup(true)
     const drawn = () => w.findAll('.screen').map((s) => [s.attributes('data-route'), s.find('[data-test=view]').exists()])
@@ -78,6 +80,15 @@ describe('shell: a screen of the table', () => {
     await nextTick()
     expect(drawn()).toEqual([[START, true], [HOME, true]])
     expect(mounts).toEqual({ [START]: 1, [HOME]: 1 })
+  })
+
+  it('comes in with its view at once where the phone asks for less motion: it is in sight at once', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' }))
+    const { client, w } = setup(true)
+    await client.nav.relaunch(START)
+    await client.nav.push(HOME)
+    await nextTick()
+    expect(w.find(`.screen[data-route="${HOME}"] [data-test=view]`).exists()).toBe(true)
   })
 })
 
