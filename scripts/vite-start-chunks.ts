@@ -122,17 +122,21 @@ export function aheadOfHome(files: string[], agreedKey: string, pageKey: string)
   }
 }
 
+/** `fn` called with `args`, as script text: a function goes by its text, anything else as JSON. */
+const called = (fn: (...a: never[]) => unknown, ...args: unknown[]): string =>
+  `(${fn.toString()})(${args.map((a) => (typeof a === 'function' ? a.toString() : JSON.stringify(a))).join(',')})`
+
+const minified = (name: string, code: string): string => minifySync(name, code, {}).code.trim()
+
 /**
  * The page's one inline script, minified: the network check started as the page is read, and
  * home's files fetched ahead. Each function runs from its text, so it may use only what it is given.
  */
 export function pageScript(home: string[], production: string): string {
-  const args = (...a: unknown[]) => a.map((x) => JSON.stringify(x)).join(',')
-  const calls = [
-    `(${checkAhead.toString()})(${sendCheck.toString()},${args(KEYS.DEV, production, EARLY_CHECK)})`,
-    `(${aheadOfHome.toString()})(${args(home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE)})`,
-  ]
-  return minifySync('page.js', calls.join(';'), {}).code.trim()
+  return minified(
+    'page.js',
+    [called(checkAhead, sendCheck, KEYS.DEV, production, EARLY_CHECK), called(aheadOfHome, home, KEYS.FIRST_AGREE, KEYS.INDEXPAGE)].join(';'),
+  )
 }
 
 /** The service worker's script that imports the check relay (`relayCheck`). */
@@ -140,15 +144,15 @@ export const WORKER_CHECK = 'sw-check.js'
 
 /** The worker's part of the network check, minified: see `relayCheck`. */
 export function workerScript(production: string): string {
-  const args = [production, 5000].map((x) => JSON.stringify(x)).join(',')
-  return minifySync(WORKER_CHECK, `(${relayCheck.toString()})(${sendCheck.toString()},${args})`, {}).code.trim()
+  return minified(WORKER_CHECK, called(relayCheck, sendCheck, production, 5000))
 }
 
 /**
  * The page names the start step's files itself, so the browser fetches them beside the entry
  * instead of after it has run: on a phone that is a round trip less before the start screen. Home's
  * files and first picture are named the same way by a line of script for someone who has agreed
- * before (a first start shows the consent dialog and fetches home after it).
+ * before (a first start shows the consent dialog and fetches home after it); the same script sends
+ * the network check, and the worker's part of that check is written beside the worker.
  */
 export function startPreloads(): Plugin {
   let production = ''
